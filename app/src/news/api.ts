@@ -1,0 +1,9 @@
+import type { ArticleRecord } from '@qelvor/protocol';
+import { serviceClient } from '../core/service-client';
+
+/** The article or notice with this id; the answer is a bare array whose first element is it. */
+export function fetchArticle(id: string) {
+  return serviceClient.get<ArticleRecord[]>('/api/getNewdetailClass.php', [['id', id]], 'array');
+}
+
+export const SHARE_PAGE = '/app/newshow.html?id=';

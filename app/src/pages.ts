@@ -1,0 +1,13 @@
+/** Every page path of the client and the screen behind it, each loaded on first use. */
+import type { PageRegistry } from './platform/host/host';
+
+export const pages: PageRegistry = {
+  guide: () => import('./core/guide.vue'),
+  index_test: () => import('./core/index_test.vue'),
+  index: () => import('./core/index.vue'),
+  slidehref: () => import('./core/slidehref.vue'),
+  mainlist: () => import('./locator/mainlist.vue'),
+  youhui: () => import('./promotions/youhui.vue'),
+  membercenter: () => import('./account/membercenter.vue'),
+  newshow: () => import('./news/newshow.vue'),
+};

@@ -1,0 +1,44 @@
+/** Starts the client in a browser: settings, platform, screen host, first window. */
+import { createApp } from 'vue';
+import { bindAddressChanges, bindBackKey, parsePageAddress } from './host/browser';
+import { ScreenHost, type PageRegistry } from './host/host';
+import HostRoot from './host/HostRoot.vue';
+import { createFetchHttp } from './http';
+import { createBrowserPlatform, installPlatform } from './index';
+import { applySettings, getSettings } from './settings';
+
+export async function bootBrowser(registry: PageRegistry, element: Element, firstPage = 'guide'): Promise<ScreenHost> {
+  try {
+    const answer = await createFetchHttp().get('./settings.json');
+    applySettings(answer.status === 200 ? JSON.parse(answer.text) : {});
+  } catch {
+    applySettings({});
+  }
+  // an empty backend address means this page's own origin; links shared out of the app need it whole
+  if (!getSettings().qelvorHost) applySettings({ ...getSettings(), qelvorHost: window.location.origin });
+  let host: ScreenHost | null = null;
+  const platform = installPlatform(
+    createBrowserPlatform(() => {
+      host?.quit();
+      try {
+        window.close();
+      } catch {
+        /* a page the user opened cannot be closed by script; the quit screen stays */
+      }
+    }),
+  );
+  host = new ScreenHost({
+    registry,
+    onQuit: () => {
+      if (!platform.runtime.quitted) platform.runtime.quit();
+    },
+  });
+  createApp(HostRoot, { host }).mount(element);
+  const address = parsePageAddress(window.location.hash);
+  if (!address || !host.open(address.page, { extras: address.extras, showProgress: false })) {
+    host.open(firstPage, { showProgress: false });
+  }
+  bindBackKey(host);
+  bindAddressChanges(host);
+  return host;
+}

@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountHost } from '../../../test/harness';
+import { formatPageAddress, parsePageAddress } from './browser';
+import { pageName, ScreenHost, type PageRegistry } from './host';
+import { useScreen } from './screen';
+
+const blank = async () => defineComponent({ render: () => h('div') });
+const registry: PageRegistry = { a: blank, b: blank, 'shops/c': blank, frame1: blank, frame2: blank };
+
+function hostWith(onQuit = vi.fn()) {
+  return new ScreenHost({ registry, onQuit });
+}
+
+const ids = (host: ScreenHost) => host.state.windows.map((w) => w.id);
+
+describe('opening windows', () => {
+  it('names a window by the page without its folder unless an id is given', () => {
+    const host = hostWith();
+    host.open('shops/c');
+    host.open('a', { id: 'indexHome' });
+    expect(ids(host)).toEqual(['c', 'indexHome']);
+    expect(pageName('shops/orderpay.html')).toBe('orderpay');
+  });
+
+  it('shows an existing window instead of a new instance when asked, keeping its screen', () => {
+    const host = hostWith();
+    host.open('a', { extras: { n: 1 } });
+    host.open('b');
+    const instance = host.find('a')!.instance;
+    host.hide('a');
+    host.open('a', { createNew: false, extras: { n: 2 } });
+    const a = host.find('a')!;
+    expect(a.visible).toBe(true);
+    expect(a.instance).toBe(instance);
+    expect(a.extras).toEqual({ n: 1 });
+    expect(host.topVisible()?.id).toBe('a');
+  });
+
+  it('replaces a window of the same id with a new instance by default', () => {
+    const host = hostWith();
+    host.open('a', { extras: { n: 1 } });
+    const first = host.find('a')!.instance;
+    host.open('a', { extras: { n: 2 } });
+    expect(ids(host)).toEqual(['a']);
+    expect(host.find('a')!.instance).not.toBe(first);
+    expect(host.find('a')!.extras).toEqual({ n: 2 });
+  });
+
+  it('opens nothing for a page without a screen', () => {
+    const unknown = vi.fn();
+    const host = new ScreenHost({ registry, onUnknownPage: unknown });
+    expect(host.open('shangchengliebiao')).toBe(false);
+    expect(ids(host)).toEqual([]);
+    expect(unknown).toHaveBeenCalledWith('shangchengliebiao');
+  });
+});
+
+describe('reload and replace', () => {
+  it('creates the screen anew with the same extras on reload', () => {
+    const host = hostWith();
+    host.open('a', { extras: { goodIds: '1,2' } });
+    const before = host.find('a')!.instance;
+    host.reload('a');
+    expect(host.find('a')!.instance).not.toBe(before);
+    expect(host.find('a')!.extras).toEqual({ goodIds: '1,2' });
+  });
+
+  it('puts another page into the window and keeps its id and window store', () => {
+    const host = hostWith();
+    host.open('a', { id: 'main' });
+    host.windowStore('main').set('qelvoruserid', '7');
+    host.replace('main', 'b', { id: '3' });
+    expect(host.find('main')).toMatchObject({ page: 'b', extras: { id: '3' } });
+    expect(host.windowStore('main').get('qelvoruserid')).toBe('7');
+  });
+});
+
+describe('frames', () => {
+  it('places frames at an offset and closes them with their parent', () => {
+    const host = hostWith();
+    host.open('a', { id: 'parent' });
+    host.frame('parent', 'frame1', { top: 50, bottom: 0 });
+    host.frame('frame1', 'frame2', { top: 105 });
+    expect(host.find('frame1')).toMatchObject({ parentId: 'parent', top: 50 });
+    host.close('parent');
+    expect(ids(host)).toEqual([]);
+  });
+
+  it('refuses a frame whose parent is gone', () => {
+    const host = hostWith();
+    expect(host.frame('nobody', 'frame1')).toBe(false);
+  });
+});
+
+describe('named functions', () => {
+  it('runs a function another window exposed and does nothing when the window is gone', () => {
+    const host = hostWith();
+    host.open('a', { id: 'indexHome' });
+    const fn = vi.fn((tab: string) => tab.toUpperCase());
+    host.expose('indexHome', 'footerNavSet', fn as never);
+    expect(host.call('indexHome', 'footerNavSet', 'index')).toBe('INDEX');
+    host.close('indexHome');
+    expect(host.call('indexHome', 'footerNavSet', 'index')).toBeUndefined();
+    expect(host.call('missing', 'anything')).toBeUndefined();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the functions of a screen when it is created anew', () => {
+    const host = hostWith();
+    host.open('a');
+    host.expose('a', 'openMap', (() => 1) as never);
+    host.reload('a');
+    expect(host.call('a', 'openMap')).toBeUndefined();
+  });
+});
+
+describe('the back key', () => {
+  it('goes to the top visible frame, then to its parent when the frame passes it on', () => {
+    const host = hostWith();
+    const order: string[] = [];
+    host.open('a', { id: 'shell' });
+    host.frame('shell', 'frame1', { id: 'tab1' });
+    host.frame('shell', 'frame2', { id: 'tab2', visible: false });
+    host.onBack('tab1', () => (order.push('tab1'), false));
+    host.onBack('tab2', () => (order.push('tab2'), true));
+    host.onBack('shell', () => (order.push('shell'), true));
+    host.back();
+    expect(order).toEqual(['tab1', 'shell']);
+  });
+
+  it('closes a window without a rule of its own, and quits when it is the last one', () => {
+    const onQuit = vi.fn();
+    const host = hostWith(onQuit);
+    host.open('a');
+    host.open('b');
+    host.back();
+    expect(ids(host)).toEqual(['a']);
+    host.back();
+    expect(onQuit).toHaveBeenCalledTimes(1);
+    expect(host.state.quitted).toBe(true);
+  });
+
+  it('skips hidden windows', () => {
+    const host = hostWith();
+    host.open('a');
+    host.open('b');
+    host.hide('b');
+    const rule = vi.fn(() => true);
+    host.onBack('a', rule);
+    host.back();
+    expect(rule).toHaveBeenCalled();
+    expect(ids(host)).toEqual(['a', 'b']);
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['#/shops/orderpay?order_id=5&x=%E5%8A%A0', { page: 'shops/orderpay', extras: { order_id: '5', x: '加' } }],
+    ['#/newshow.html?id=3', { page: 'newshow', extras: { id: '3' } }],
+    ['#/a', { page: 'a', extras: {} }],
+    ['', null],
+    ['#/', null],
+  ])('reads %s', (hash, expected) => {
+    expect(parsePageAddress(hash)).toEqual(expected);
+  });
+
+  it('writes the address back in the same form', () => {
+    expect(parsePageAddress(formatPageAddress('shops/orderpay', { order_id: '5' }))).toEqual({
+      page: 'shops/orderpay',
+      extras: { order_id: '5' },
+    });
+  });
+});
+
+describe('rendered windows', () => {
+  it('shows the opening indicator until the screen is ready and recreates the screen on reload', async () => {
+    let created = 0;
+    const Counting = defineComponent({
+      setup() {
+        const screen = useScreen();
+        created += 1;
+        return () => h('p', { class: 'counting' }, `${screen.extra('n')}/${created}`);
+      },
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: PageRegistry = { counting: async () => (await gate, Counting) };
+    const { host, settle, win } = await mountHost(undefined, slow);
+    host.open('counting', { extras: { n: 'x' } });
+    await settle();
+    expect(document.body.textContent).toContain('正在加载...');
+    release();
+    await settle();
+    expect(document.body.textContent).not.toContain('正在加载...');
+    expect(win('counting')?.textContent).toBe('x/1');
+    host.reload('counting');
+    await settle();
+    expect(win('counting')?.textContent).toBe('x/2');
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * The platform layer: every facility of the phone's runtime that screens use. The browser
+ * implementations are installed at start; a native shell, or a test, installs its own.
+ */
+import { createBrowserDevice, type Device } from './device';
+import { createFetchHttp, type Http } from './http';
+import { createPushClient, type PushClient } from './push';
+import { createBrowserRuntime, type Runtime } from './runtime';
+import { getSettings } from './settings';
+import { createBrowserShare, type Share } from './share';
+import { createBrowserStore, type KeyValueStore } from './storage';
+import { createVantUi, observableUi, type Ui, type UiEvent } from './ui';
+
+export interface Platform {
+  /** the app's persistent key-value store */
+  store: KeyValueStore;
+  /** the platform's own persistent data, kept apart from the app's keys */
+  platformStore: KeyValueStore;
+  http: Http;
+  ui: Ui;
+  runtime: Runtime;
+  push: PushClient;
+  share: Share;
+  device: Device;
+}
+
+const uiListeners = new Set<(event: UiEvent) => void>();
+
+/** Every toast, alert, confirm, action sheet and waiting indicator, as it is shown. */
+export function onUiEvent(listener: (event: UiEvent) => void): () => void {
+  uiListeners.add(listener);
+  return () => uiListeners.delete(listener);
+}
+
+export function withUiEvents(inner: Ui): Ui {
+  return observableUi(inner, (event) => uiListeners.forEach((l) => l(event)));
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(next: Platform): Platform {
+  current = next;
+  return next;
+}
+
+export function usePlatform(): Platform {
+  if (!current) throw new Error('the platform is not installed');
+  return current;
+}
+
+export function createBrowserPlatform(onQuit?: () => void): Platform {
+  const settings = getSettings();
+  const ui = withUiEvents(createVantUi());
+  const platformStore = createBrowserStore('qelvor.platform');
+  return {
+    store: createBrowserStore('qelvor.app'),
+    platformStore,
+    http: createFetchHttp(),
+    ui,
+    runtime: createBrowserRuntime({ appVersion: settings.appVersion, appBuild: settings.appBuild, onQuit }),
+    push: createPushClient(platformStore),
+    share: createBrowserShare(ui),
+    device: createBrowserDevice({ ui }),
+  };
+}
+
+export type { Device, Http, KeyValueStore, PushClient, Runtime, Share, Ui, UiEvent };

@@ -1,0 +1,71 @@
+/** Deployment settings, read from `settings.json` beside `index.html` at start. */
+export interface Settings {
+  /** base URL of the service backend; empty means the page's own origin */
+  qelvorHost: string;
+  appVersion: string;
+  appBuild: number;
+  /** customer-service telephone as dialled */
+  servicePhone: string;
+  /** customer-service telephone as shown */
+  servicePhoneDisplay: string;
+  /** customer-service QQ number as shown */
+  serviceQQDisplay: string;
+  /** QQ number for the chat opened on Android */
+  serviceQQAndroid: string;
+  /** QQ number for the chat opened on iOS */
+  serviceQQIos: string;
+  /** Android QQ chat link; `{qq}` stands for the number */
+  qqChatLinkAndroid: string;
+  /** iOS QQ chat link; `{qq}` stands for the number */
+  qqChatLinkIos: string;
+  /** App Store page of the QQ app */
+  qqAppStoreUrl: string;
+  officeAddress: string;
+  baiduMapKey: string;
+  qqWebChatKey: string;
+}
+
+export const defaultSettings: Settings = {
+  qelvorHost: '',
+  appVersion: '3.0.3',
+  appBuild: 174,
+  servicePhone: '',
+  servicePhoneDisplay: '',
+  serviceQQDisplay: '',
+  serviceQQAndroid: '',
+  serviceQQIos: '',
+  qqChatLinkAndroid: '',
+  qqChatLinkIos: '',
+  qqAppStoreUrl: '',
+  officeAddress: '',
+  baiduMapKey: '',
+  qqWebChatKey: '',
+};
+
+let current: Settings = { ...defaultSettings };
+
+export function getSettings(): Readonly<Settings> {
+  return current;
+}
+
+/** Merges a decoded `settings.json` over the defaults; unknown or ill-typed fields are ignored. */
+export function applySettings(raw: unknown): Settings {
+  const next: Settings = { ...defaultSettings };
+  if (raw && typeof raw === 'object') {
+    const source = raw as Record<string, unknown>;
+    for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+      const value = source[key];
+      if (typeof value === typeof defaultSettings[key]) {
+        (next as unknown as Record<string, unknown>)[key] = value;
+      }
+    }
+  }
+  next.qelvorHost = next.qelvorHost.replace(/\/+$/, '');
+  current = next;
+  return next;
+}
+
+/** Fills a link form: `{qq}` becomes the number. */
+export function fillLink(form: string, qq: string): string {
+  return form.split('{qq}').join(encodeURIComponent(qq));
+}

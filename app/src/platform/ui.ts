@@ -1,0 +1,131 @@
+/** Messages and choices shown to the user: one API for screens, observable by tests. */
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+
+export interface ConfirmOptions {
+  title?: string;
+  /** button texts in order; the answer is the index of the chosen one, -1 when dismissed */
+  buttons: string[];
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: string[];
+}
+
+export interface Ui {
+  toast(message: string): void;
+  alert(message: string, title?: string): Promise<void>;
+  confirm(message: string, options: ConfirmOptions): Promise<number>;
+  /** index of the chosen button, -1 for cancel */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  showWaiting(text?: string): void;
+  closeWaiting(): void;
+}
+
+export type UiEvent =
+  | { kind: 'toast'; message: string }
+  | { kind: 'alert'; message: string; title?: string }
+  | { kind: 'confirm'; message: string; title?: string; buttons: string[] }
+  | { kind: 'actionSheet'; title?: string; buttons: string[] }
+  | { kind: 'waiting'; text?: string }
+  | { kind: 'waitingClosed' };
+
+function vantActionSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const finish = (index: number) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(index);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 300);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          cancelText: options.cancel ?? '取消',
+          actions: options.buttons.map((name) => ({ name })),
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(-1);
+          },
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+/** Vant's functions behind the interface. */
+export function createVantUi(): Ui {
+  return {
+    toast: (message) => void showToast({ message, wordBreak: 'break-word' }),
+    alert: async (message, title) => {
+      await showDialog({ title, message, confirmButtonText: '确定' });
+    },
+    confirm: async (message, { title, buttons }) => {
+      if (buttons.length > 2) {
+        return vantActionSheet({ title: title ? `${title}\n${message}` : message, buttons, cancel: '取消' });
+      }
+      try {
+        await showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: buttons[0] ?? '确定',
+          cancelButtonText: buttons[1] ?? '取消',
+          showCancelButton: buttons.length > 1,
+        });
+        return 0;
+      } catch {
+        return buttons.length > 1 ? 1 : -1;
+      }
+    },
+    actionSheet: vantActionSheet,
+    showWaiting: (text) => void showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }),
+    closeWaiting: () => closeToast(),
+  };
+}
+
+/** Wraps an implementation so that every call is reported to listeners first. */
+export function observableUi(inner: Ui, emit: (event: UiEvent) => void): Ui {
+  return {
+    toast(message) {
+      emit({ kind: 'toast', message });
+      inner.toast(message);
+    },
+    alert(message, title) {
+      emit({ kind: 'alert', message, title });
+      return inner.alert(message, title);
+    },
+    confirm(message, options) {
+      emit({ kind: 'confirm', message, title: options.title, buttons: options.buttons });
+      return inner.confirm(message, options);
+    },
+    actionSheet(options) {
+      emit({ kind: 'actionSheet', title: options.title, buttons: options.buttons });
+      return inner.actionSheet(options);
+    },
+    showWaiting(text) {
+      emit({ kind: 'waiting', text });
+      inner.showWaiting(text);
+    },
+    closeWaiting() {
+      emit({ kind: 'waitingClosed' });
+      inner.closeWaiting();
+    },
+  };
+}

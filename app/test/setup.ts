@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest';
+import { resetTestPlatform } from './harness';
+
+afterEach(() => resetTestPlatform());

@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+
+/** Screens reach the phone only through the platform layer. */
+const platformOnly = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'window', message: 'Use the platform layer (app/src/platform).' },
+    { name: 'navigator', message: 'Use the platform layer (app/src/platform).' },
+    { name: 'localStorage', message: 'Use the local store (core/store.ts).' },
+    { name: 'sessionStorage', message: 'Use the local store (core/store.ts).' },
+    { name: 'fetch', message: 'Use the service client (core/service-client.ts).' },
+    { name: 'location', message: 'Use the screen host.' },
+    { name: 'history', message: 'Use the screen host.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'globalThis', property: 'fetch', message: 'Use the service client.' },
+    { object: 'globalThis', property: 'localStorage', message: 'Use the local store.' },
+    { object: 'globalThis', property: 'navigator', message: 'Use the platform layer.' },
+    { object: 'globalThis', property: 'window', message: 'Use the platform layer.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-indent': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/one-component-per-file': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
+    rules: platformOnly,
+  },
+);
