@@ -9,6 +9,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     css: false,
+    environmentOptions: {
+      happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } },
+    },
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },
 });

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+test('splash counts down into the shell; tiles, a notice, tabs and the back-key quit rule', async ({ page }) => {
+  await page.goto('/');
+  const guide = windowEl(page, 'guide');
+  await expect(guide.locator('.guide-count')).toHaveText('3');
+  await expect(guide.locator('img.guide-picture')).toHaveAttribute('src', /\/images\/guide1\.png\?0\.\d+/);
+  await expect(guide.locator('.guide-count')).toHaveText('2', { timeout: 2_500 });
+
+  // the shell opens about three seconds after the splash
+  const home = windowEl(page, 'index');
+  await expect(home).toBeVisible({ timeout: 6_000 });
+  await expect(home.locator('.home-title')).toHaveText('Qelvor');
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页');
+  await expect(home.locator('.home-notice')).toHaveCount(4);
+
+  // a tile that only gives a message
+  await home.getByText('一键加气').click();
+  await expect(page.getByText('请关注公众号：Qelvor，一键加气更方便！')).toBeVisible();
+  await page.locator('.van-dialog__confirm').click();
+
+  // a notice opens the article with its share block; back closes it
+  const firstTitle = await home.locator('.home-notice-title').first().textContent();
+  await home.locator('.home-notice').first().click();
+  const article = windowEl(page, 'newshow');
+  await expect(article.locator('.article-title')).toHaveText(firstTitle ?? '');
+  await expect(article.getByText('分享到：')).toBeVisible();
+  await expect(article.locator('.article-info')).toContainText('来源:本站');
+  await article.locator('.van-nav-bar__left').click();
+  await expect(article).toHaveCount(0);
+
+  // the 网点查询 tile switches to its tab; 首页 brings home back
+  await home.getByText('网点查询').click();
+  await expect(windowEl(page, 'mainlist')).toBeVisible();
+  await expect(home).toBeHidden();
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('网点');
+  await page.locator('[data-tab="index"]').click();
+  await expect(home).toBeVisible();
+
+  // tabs
+  await page.locator('[data-tab="market"]').click();
+  await expect(windowEl(page, 'youhui')).toBeVisible();
+  await expect(home).toBeHidden();
+
+  // the back key returns to home from another tab, then quits on a second press within 1000 ms
+  await page.goBack();
+  await expect(home).toBeVisible();
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页');
+  await page.goBack();
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await page.waitForTimeout(1_200);
+  await page.goBack();
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect(page.getByText('应用已退出')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('应用已退出')).toBeVisible();
+});
+
+test('a desktop browser shows the app as a phone-width column', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  const page = await context.newPage();
+  await page.goto('/#/newshow?newsid=1');
+  const box = await page.locator('#app').boundingBox();
+  expect(box?.width).toBeLessThanOrEqual(480);
+  await expect(page.locator('[data-window="newshow"] .article-title')).not.toHaveText('加载中...');
+  await context.close();
+});
