@@ -1,2 +1,3 @@
 export * from './envelopes.ts';
 export * from './core.ts';
+export * from './account.ts';

@@ -1,0 +1,78 @@
+/**
+ * The service as a Fastify application: external plugins first, then ours, then the routes.
+ * `server.ts` runs it as a process; tests build it on a fresh database and use `inject`.
+ */
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { installDispatch } from './http/dispatch.ts';
+import { installErrorHandling } from './http/errors.ts';
+import routes from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  /** an open, migrated database; its owner closes it */
+  db: Db;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Upload limits shared by every multipart path. */
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 9, fields: 50 } as const;
+
+export async function build({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+
+  installErrorHandling(app);
+  installDispatch(app);
+
+  await app.register(routes);
+  return app;
+}
+
+/** Query parameters whose values may appear in the request log; every other value is masked. */
+const LOGGED_PARAMETERS = new Set(['act', 'g', 'm', 'a', 'appAjax', 'page', 'tpagesize', 'cat_id', 'id', 'type', 'v']);
+
+/** The request's path and query with values of unlisted parameters replaced by "*". */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at === -1) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq === -1) return pair;
+      const name = pair.slice(0, eq);
+      return LOGGED_PARAMETERS.has(name) ? pair : `${name}=*`;
+    })
+    .join('&');
+  return `${url.slice(0, at)}?${query}`;
+}
+
+/** Request serialisers for the process logger: no tokens, codes or passwords in logs. */
+export const logSerializers = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+  },
+};

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as core from './20261223093527_core.ts';
+
+/**
+ * Every migration, by timestamped name; they run in name order.
+ * A feature adds its migration file and one line here, never edits an earlier one.
+ */
+export const migrations: Record<string, Migration> = {
+  '20261223093527_core': core,
+};

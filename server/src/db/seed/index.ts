@@ -1,0 +1,35 @@
+/**
+ * Demo data, in modules that each run once per database (recorded in `seed_runs`), in list order,
+ * each in its own transaction. A feature adds its module file and one line to `seeds`.
+ */
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../database.ts';
+import { homeSeed } from './home.ts';
+import { newsSeed } from './news.ts';
+
+export interface SeedContext {
+  /** seconds since 1970; demo times are placed relative to it */
+  now: number;
+}
+
+export interface SeedModule {
+  name: string;
+  run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
+}
+
+export const seeds: readonly SeedModule[] = [newsSeed, homeSeed];
+
+/** Runs the modules that have not run on this database yet; returns their names. */
+export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {
+  const done = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((row) => row.name));
+  const ran: string[] = [];
+  for (const module of modules) {
+    if (done.has(module.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await module.run(trx, context);
+      await trx.insertInto('seed_runs').values({ name: module.name, ran_at: context.now }).execute();
+    });
+    ran.push(module.name);
+  }
+  return ran;
+}

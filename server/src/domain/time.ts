@@ -1,0 +1,24 @@
+/** Times are kept as whole seconds since 1970 and written in the operator's zone, China Standard Time (UTC+8, no daylight saving). */
+const ZONE_OFFSET_SECONDS = 8 * 3600;
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function zoned(seconds: number): Date {
+  return new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-12-20" */
+export function dateText(seconds: number): string {
+  const d = zoned(seconds);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+/** "2026-12-20 09:30" */
+export function dateTimeText(seconds: number): string {
+  const d = zoned(seconds);
+  return `${dateText(seconds)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}

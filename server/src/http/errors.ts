@@ -1,0 +1,68 @@
+/**
+ * Every failed answer is made here: refusals thrown by handlers, parameter checks, unknown paths
+ * and unexpected faults, each in the envelope its route declares (`config.envelope`).
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refusalBody, type EnvelopeKind } from './envelope.ts';
+import { TEXT } from './texts.ts';
+import { messagePage } from '../html/page.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the answer form of the route; JSON code envelope when absent */
+    envelope?: EnvelopeKind;
+  }
+}
+
+interface ValidationIssue {
+  instancePath?: string;
+  params?: Record<string, unknown>;
+}
+
+/** A refusal naming the first parameter that failed its schema. */
+export function validationRefusal(errors: readonly ValidationIssue[] | null | undefined): Refusal {
+  const issue = errors?.[0];
+  const field =
+    (issue?.params?.missingProperty as string | undefined) ??
+    (issue?.params?.additionalProperty as string | undefined) ??
+    issue?.instancePath?.replace(/^\//, '');
+  return new Refusal(field ? `${TEXT.badParameters}：${field}` : TEXT.badParameters);
+}
+
+function send(reply: FastifyReply, kind: EnvelopeKind, status: number, message: string, routeCode?: number): FastifyReply {
+  reply.code(status);
+  if (kind === 'html') {
+    return reply.type('text/html; charset=utf-8').send(messagePage(message));
+  }
+  return reply.type('application/json; charset=utf-8').send(refusalBody(kind, message, routeCode));
+}
+
+function envelopeOf(request: FastifyRequest): EnvelopeKind {
+  return request.routeOptions.config.envelope ?? 'code';
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const kind = envelopeOf(request);
+    if (error instanceof Refusal) {
+      return send(reply, kind, error.status, error.message, error.routeCode);
+    }
+    if (error.validation) {
+      const refusal = validationRefusal(error.validation);
+      return send(reply, kind, 200, refusal.message);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Malformed bodies, unsupported media types, oversized uploads: the client's fault, said plainly.
+      return send(reply, kind, status, TEXT.badParameters);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return send(reply, kind, 500, TEXT.serverError);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    const kind: EnvelopeKind = path.startsWith('/api/') ? 'code' : 'html';
+    return send(reply, kind, 404, TEXT.notFound);
+  });
+}

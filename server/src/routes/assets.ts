@@ -1,0 +1,67 @@
+/**
+ * Pictures at `/images/<name>` and app packages at `/packages/<name>`.
+ * A file of that name in the data folder's `images/` replaces the generated picture, so an
+ * operator can drop in real artwork; packages are served only from the data folder's `packages/`.
+ */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { generatedPicture } from '../images/catalog.ts';
+
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
+
+const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+const PACKAGE_TYPES: Record<string, string> = {
+  apk: 'application/vnd.android.package-archive',
+  ipa: 'application/octet-stream',
+};
+
+function extension(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+}
+
+/** Streams a regular file, or answers false when there is none. */
+async function sendFile(reply: FastifyReply, file: string, type: string): Promise<boolean> {
+  const info = await stat(file).catch(() => undefined);
+  if (!info?.isFile()) return false;
+  reply.type(type).header('content-length', info.size);
+  await reply.send(createReadStream(file));
+  return true;
+}
+
+interface NameParams {
+  name: string;
+}
+
+export default async function assets(app: FastifyInstance): Promise<void> {
+  const imagesDir = join(app.config.dataDir, 'images');
+  const packagesDir = join(app.config.dataDir, 'packages');
+
+  app.get<{ Params: NameParams }>('/images/:name', { config: { envelope: 'html' } }, async (request, reply) => {
+    const { name } = request.params;
+    const type = PICTURE_TYPES[extension(name)];
+    if (!FILE_NAME.test(name) || !type) return reply.callNotFound();
+    reply.header('cache-control', 'public, max-age=3600');
+    if (await sendFile(reply, join(imagesDir, name), type)) return reply;
+    const picture = generatedPicture(name);
+    if (!picture) return reply.callNotFound();
+    return reply.type(picture.type).send(picture.body);
+  });
+
+  app.get<{ Params: NameParams }>('/packages/:name', { config: { envelope: 'html' } }, async (request, reply) => {
+    const { name } = request.params;
+    const type = PACKAGE_TYPES[extension(name)];
+    if (!FILE_NAME.test(name) || !type) return reply.callNotFound();
+    reply.header('content-disposition', `attachment; filename="${name}"`);
+    if (await sendFile(reply, join(packagesDir, name), type)) return reply;
+    return reply.callNotFound();
+  });
+}

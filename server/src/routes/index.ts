@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import assets from './assets.ts';
+import client from './client.ts';
+import core from './core.ts';
+import news from './news.ts';
+
+/**
+ * Every route family, one line each. A family that adds operations to a path declared by
+ * another (`app.acts(url)`) comes after the owner.
+ */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(core);
+  await app.register(news);
+  await app.register(assets);
+  await app.register(client);
+}

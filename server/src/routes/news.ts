@@ -1,0 +1,106 @@
+/**
+ * News and notices: categories, paged article lists, notices, the article record, and the
+ * article's web page behind shared links.
+ *
+ * Times: list rows carry a date text ("2026-12-20"); the article record carries whole seconds
+ * since 1970 as a number, which the notice view formats and the article view shows as it comes.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { ArticleRecord, NewsCategory, NewsRow, NoticeRow } from '@qelvor/protocol';
+import { pageCount } from '../domain/paging.ts';
+import { dateText, dateTimeText } from '../domain/time.ts';
+import { errMsgOk, Refusal } from '../http/envelope.ts';
+import { escapeHtml } from '../html/escape.ts';
+import { page, PAGE_SECURITY_POLICY } from '../html/page.ts';
+import { sanitizeHtml } from '../html/sanitize.ts';
+import { findArticle, listCategories, listNotices, newsPage } from '../repositories/news.ts';
+
+const TEXT = {
+  noNotices: '暂无公告',
+  noCategories: '暂无新闻分类',
+  noArticles: '暂无新闻',
+  noArticle: '文章不存在或已删除',
+} as const;
+
+/** The notice list shows every notice; this only bounds the answer. */
+const NOTICE_LIMIT = 100;
+const MAX_PAGE_SIZE = 50;
+
+const userParams = {
+  type: 'object',
+  properties: { user_id: { type: 'string', maxLength: 20, pattern: '^[0-9]*$' } },
+} as const;
+
+const listParams = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    tpagesize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
+    cat_id: { type: 'integer', minimum: 1 },
+  },
+  required: ['cat_id'],
+} as const;
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  required: ['id'],
+} as const;
+
+export default async function news(app: FastifyInstance): Promise<void> {
+  app.get('/api/getGongGao.php', { config: { envelope: 'errmsg' }, schema: { querystring: userParams } }, async () => {
+    const notices = await listNotices(app.db, NOTICE_LIMIT);
+    if (notices.length === 0) throw new Refusal(TEXT.noNotices);
+    return errMsgOk<NoticeRow[]>(
+      notices.map((n) => ({ id: n.id, title: n.title, content: n.summary, thumb: n.thumb, createtime: dateText(n.created_at) })),
+    );
+  });
+
+  app.get('/api/getnewslanmu.php', { config: { envelope: 'errmsg' } }, async () => {
+    const categories = await listCategories(app.db);
+    if (categories.length === 0) throw new Refusal(TEXT.noCategories);
+    return errMsgOk<NewsCategory[]>(categories);
+  });
+
+  app.get<{ Querystring: { page: number; tpagesize: number; cat_id: number } }>(
+    '/api/getNewsClass.php',
+    { config: { envelope: 'errmsg' }, schema: { querystring: listParams } },
+    async (request) => {
+      const { page: pageNumber, tpagesize: size, cat_id: categoryId } = request.query;
+      const { rows, total } = await newsPage(app.db, categoryId, { page: pageNumber, size });
+      if (total === 0) throw new Refusal(TEXT.noArticles);
+      return errMsgOk<NewsRow[]>(
+        rows.map((row) => ({ id: row.id, createtime: dateText(row.created_at), title: row.title })),
+        { pageCount: pageCount(total, size) },
+      );
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/api/getNewdetailClass.php',
+    { config: { envelope: 'array' }, schema: { querystring: idParams } },
+    async (request): Promise<ArticleRecord[]> => {
+      const article = await findArticle(app.db, request.query.id);
+      if (!article) return [];
+      return [{ id: article.id, title: article.title, createtime: article.created_at, content: sanitizeHtml(article.content), thumb: article.thumb }];
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/app/newshow.html',
+    { config: { envelope: 'html' }, schema: { querystring: idParams } },
+    async (request, reply) => {
+      const article = await findArticle(app.db, request.query.id);
+      if (!article) throw new Refusal(TEXT.noArticle, { status: 404 });
+      reply.header('content-security-policy', PAGE_SECURITY_POLICY).type('text/html; charset=utf-8');
+      return page({
+        title: article.title,
+        body: `<article>
+<h1>${escapeHtml(article.title)}</h1>
+<p class="meta">来源:本站&nbsp;&nbsp;&nbsp;&nbsp;时间:${escapeHtml(dateTimeText(article.created_at))}</p>
+<div class="content">${sanitizeHtml(article.content)}</div>
+</article>`,
+      });
+    },
+  );
+}
