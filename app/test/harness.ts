@@ -12,6 +12,10 @@ import type { Share, ShareService } from '../src/platform/share';
 import { createMemoryStore } from '../src/platform/storage';
 import type { Ui, UiEvent } from '../src/platform/ui';
 import { pages } from '../src/pages';
+import { cityCentres } from '../src/locator/city-centres';
+import { createBrowserGeolocation, type Geolocation } from '../src/platform/geolocation';
+import { createBrowserMapService } from '../src/platform/map-service';
+import { openNavigation } from '../src/platform/navigation';
 
 export const HOST = 'http://qelvor.test';
 
@@ -44,6 +48,28 @@ export interface TestPlatformOptions {
   store?: Record<string, string>;
   share?: Share;
   device?: Partial<Device>;
+  /** the phone's fix in WGS-84 (default: central Zhengzhou), or a refusal */
+  position?: { lng: number; lat: number } | 'denied';
+  geolocation?: Geolocation;
+}
+
+/** navigator.geolocation answering with one fixed fix (or a refusal) */
+export function fakeBrowserGeolocation(position: { lng: number; lat: number } | 'denied'): globalThis.Geolocation {
+  const api = {
+    getCurrentPosition(success: PositionCallback, failure?: PositionErrorCallback | null) {
+      if (position === 'denied') {
+        failure?.({ code: 1, message: 'denied', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+        return;
+      }
+      success({
+        coords: { longitude: position.lng, latitude: position.lat, accuracy: 20 } as GeolocationCoordinates,
+        timestamp: Date.now(),
+      } as GeolocationPosition);
+    },
+    watchPosition: () => 0,
+    clearWatch: () => undefined,
+  };
+  return api as unknown as globalThis.Geolocation;
 }
 
 export interface TestPlatform {
@@ -63,6 +89,19 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   unsubscribe?.();
   unsubscribe = onUiEvent((e) => events.push(e));
   const platformStore = createMemoryStore();
+  const geolocation =
+    options.geolocation ??
+    createBrowserGeolocation({ geolocation: fakeBrowserGeolocation(options.position ?? { lng: 113.6253, lat: 34.7466 }), cities: cityCentres });
+  const device: Device = {
+    dial: async () => undefined,
+    openUrl: () => undefined,
+    launchApp: async () => true,
+    download: async () => ({ status: 404 }),
+    openFile: () => undefined,
+    ...options.device,
+  };
+  const system = options.system ?? 'android';
+  const recordedUi = withUiEvents(ui);
   const result: TestPlatform = {
     ui,
     events,
@@ -72,23 +111,19 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       store: createMemoryStore(options.store),
       platformStore,
       http: createFetchHttp(),
-      ui: withUiEvents(ui),
+      ui: recordedUi,
       runtime: createBrowserRuntime({
         appVersion: '3.0.3',
         appBuild: 174,
-        userAgent: options.system === 'ios' ? 'iPhone' : options.system === 'other' ? 'Desktop' : 'Linux; Android 13',
+        userAgent: system === 'ios' ? 'iPhone' : system === 'other' ? 'Desktop' : 'Linux; Android 13',
         onQuit: () => (result.quits += 1),
       }),
       push: createPushClient(platformStore, () => 'push-client-1'),
       share: options.share ?? { getServices: async () => [] },
-      device: {
-        dial: async () => undefined,
-        openUrl: () => undefined,
-        launchApp: async () => true,
-        download: async () => ({ status: 404 }),
-        openFile: () => undefined,
-        ...options.device,
-      },
+      device,
+      geolocation,
+      map: createBrowserMapService({ geolocation }),
+      navigation: { open: (request) => openNavigation({ ui: recordedUi, device, system }, request) },
     },
   };
   installPlatform(result.platform);

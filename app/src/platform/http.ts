@@ -29,11 +29,14 @@ export function encodeForm(fields: FormFields): string {
 }
 
 /** HTTP over the browser's fetch. Cookies travel with the request (the backend's session). */
-export function createFetchHttp(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
+export function createFetchHttp(
+  fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  credentials: RequestCredentials = 'include',
+): Http {
   async function send(url: string, init: RequestInit): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await fetchImpl(url, { credentials: 'include', ...init });
+      response = await fetchImpl(url, { credentials, ...init });
     } catch (error) {
       throw new NetworkError(error instanceof Error ? error.message : String(error), { cause: error });
     }

@@ -3,7 +3,10 @@
  * implementations are installed at start; a native shell, or a test, installs its own.
  */
 import { createBrowserDevice, type Device } from './device';
+import { createBrowserGeolocation, type Geolocation } from './geolocation';
 import { createFetchHttp, type Http } from './http';
+import { createBrowserMapService, type MapService } from './map-service';
+import { openNavigation, type MapApp, type NavigationRequest } from './navigation';
 import { createPushClient, type PushClient } from './push';
 import { createBrowserRuntime, type Runtime } from './runtime';
 import { getSettings } from './settings';
@@ -22,6 +25,10 @@ export interface Platform {
   push: PushClient;
   share: Share;
   device: Device;
+  geolocation: Geolocation;
+  map: MapService;
+  /** offers the phone's map apps and opens the chosen one with the route */
+  navigation: { open(request: NavigationRequest): Promise<MapApp | null> };
 }
 
 const uiListeners = new Set<(event: UiEvent) => void>();
@@ -52,16 +59,27 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
   const settings = getSettings();
   const ui = withUiEvents(createVantUi());
   const platformStore = createBrowserStore('qelvor.platform');
+  const runtime = createBrowserRuntime({ appVersion: settings.appVersion, appBuild: settings.appBuild, onQuit });
+  const device = createBrowserDevice({ ui });
+  const geolocation = createBrowserGeolocation({
+    // a third-party web service: no cookies of ours go there
+    http: createFetchHttp(undefined, 'omit'),
+    baiduWebKey: settings.baiduMapKey,
+    cities: () => import('../locator/city-centres').then((m) => m.cityCentres),
+  });
   return {
     store: createBrowserStore('qelvor.app'),
     platformStore,
     http: createFetchHttp(),
     ui,
-    runtime: createBrowserRuntime({ appVersion: settings.appVersion, appBuild: settings.appBuild, onQuit }),
+    runtime,
     push: createPushClient(platformStore),
     share: createBrowserShare(ui),
-    device: createBrowserDevice({ ui }),
+    device,
+    geolocation,
+    map: createBrowserMapService({ geolocation }),
+    navigation: { open: (request) => openNavigation({ ui, device, system: runtime.system }, request) },
   };
 }
 
-export type { Device, Http, KeyValueStore, PushClient, Runtime, Share, Ui, UiEvent };
+export type { Device, Geolocation, Http, KeyValueStore, MapService, PushClient, Runtime, Share, Ui, UiEvent };
