@@ -103,7 +103,7 @@ export function sortByDistance<T>(rows: readonly T[], metresOf: (row: T) => numb
 
 /** Semi-major axis and squared eccentricity of the Krasovsky 1940 ellipsoid that the offset fixes. */
 const KRASOVSKY_A = 6378245.0;
-const KRASOVSKY_EE = 0.00669342162296594323;
+const KRASOVSKY_EE = 0.006693421622965943;
 
 /** The box outside which the offset leaves points unchanged. */
 export function outOfChina(point: GeoPoint): boolean {
