@@ -1,3 +1,4 @@
 export * from './envelopes.ts';
 export * from './core.ts';
 export * from './account.ts';
+export * from './outlets.ts';
