@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost, shareServices } from '../../test/harness';
 import { answer, networkError, requestsTo, useWire } from '../../test/wire';
 import type { ShareMessage, ShareService } from '../platform/share';
+import { getLocalTime } from '../core/utils';
+import { articleTime } from './api';
 
 useWire();
 
@@ -109,5 +111,20 @@ describe('sharing', () => {
     const { click, t } = await open('broken');
     await click('qq');
     expect(t.toasts()).toEqual(['分享服务开启失败!', 'QQ分享未授权!', '分享服务开启失败!']);
+  });
+});
+
+describe('article time', () => {
+  it.each([
+    ['2026-12-20 10:00', '2026-12-20 10:00'],
+    ['', ''],
+    [undefined, ''],
+  ])('shows the date text %j as it comes', (createtime, shown) => {
+    expect(articleTime(createtime)).toBe(shown);
+  });
+
+  it('writes seconds since 1970 as the local date and time', () => {
+    expect(articleTime(1798008678)).toBe(getLocalTime(1798008678));
+    expect(articleTime('1798008678')).toMatch(/^2026-12-/);
   });
 });
