@@ -51,6 +51,11 @@ export default tseslint.config(
     },
   },
   {
+    // migrations are written against Kysely<any>: they must not depend on today's schema types
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
     rules: platformOnly,
