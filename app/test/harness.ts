@@ -9,6 +9,7 @@ import { createPushClient } from '../src/platform/push';
 import { createBrowserRuntime, type SystemName } from '../src/platform/runtime';
 import { applySettings, type Settings } from '../src/platform/settings';
 import type { Share, ShareService } from '../src/platform/share';
+import type { OAuth, OAuthAuthResult, OAuthService, OAuthUserInfo } from '../src/platform/oauth';
 import { createMemoryStore } from '../src/platform/storage';
 import type { Ui, UiEvent } from '../src/platform/ui';
 import { pages } from '../src/pages';
@@ -51,6 +52,8 @@ export interface TestPlatformOptions {
   /** the phone's fix in WGS-84 (default: central Zhengzhou), or a refusal */
   position?: { lng: number; lat: number } | 'denied';
   geolocation?: Geolocation;
+  /** the OAuth services (default: none) */
+  oauth?: OAuth;
 }
 
 /** navigator.geolocation answering with one fixed fix (or a refusal) */
@@ -124,6 +127,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       geolocation,
       map: createBrowserMapService({ geolocation }),
       navigation: { open: (request) => openNavigation({ ui: recordedUi, device, system }, request) },
+      oauth: options.oauth ?? { getServices: async () => [] },
     },
   };
   installPlatform(result.platform);
@@ -178,5 +182,57 @@ export async function mountHost(
 }
 
 export function shareServices(...services: ShareService[]): Share {
+  return { getServices: async () => services };
+}
+
+export interface FakeOAuthScript {
+  /** an authorisation result kept from before */
+  authorized?: boolean;
+  /** the outcome of the login call (default: authorised) */
+  login?: 'ok' | 'fail';
+  /** the profile, or a failing user-info call */
+  userInfo?: Omit<OAuthUserInfo, 'openid'> | 'fail';
+  openid?: string;
+}
+
+export interface FakeOAuthService extends OAuthService {
+  readonly logins: number;
+  readonly userInfoCalls: number;
+}
+
+/** An OAuth service that behaves as scripted and counts its calls. */
+export function fakeOAuthService(id: string, script: FakeOAuthScript = {}): FakeOAuthService {
+  const result: OAuthAuthResult = { openid: script.openid ?? `${id}-openid`, access_token: `${id}-token`, expires_in: 7200 };
+  let auth: OAuthAuthResult | null = script.authorized ? result : null;
+  let logins = 0;
+  let userInfoCalls = 0;
+  return {
+    id,
+    description: id,
+    get authResult() {
+      return auth;
+    },
+    get logins() {
+      return logins;
+    },
+    get userInfoCalls() {
+      return userInfoCalls;
+    },
+    async login() {
+      logins += 1;
+      if (script.login === 'fail') throw new Error('authorisation refused');
+      auth = result;
+      return result;
+    },
+    async getUserInfo() {
+      userInfoCalls += 1;
+      const info = script.userInfo ?? { nickname: `${id}-nick`, headimgurl: `http://img.test/${id}.png` };
+      if (info === 'fail' || !auth) throw new Error('no user info');
+      return { openid: auth.openid, ...info };
+    },
+  };
+}
+
+export function oauthServices(...services: OAuthService[]): OAuth {
   return { getServices: async () => services };
 }

@@ -7,6 +7,7 @@ import { createBrowserGeolocation, type Geolocation } from './geolocation';
 import { createFetchHttp, type Http } from './http';
 import { createBrowserMapService, type MapService } from './map-service';
 import { openNavigation, type MapApp, type NavigationRequest } from './navigation';
+import { createBrowserOAuth, type OAuth } from './oauth';
 import { createPushClient, type PushClient } from './push';
 import { createBrowserRuntime, type Runtime } from './runtime';
 import { getSettings } from './settings';
@@ -29,6 +30,8 @@ export interface Platform {
   map: MapService;
   /** offers the phone's map apps and opens the chosen one with the route */
   navigation: { open(request: NavigationRequest): Promise<MapApp | null> };
+  /** sign-in through WeChat and QQ */
+  oauth: OAuth;
 }
 
 const uiListeners = new Set<(event: UiEvent) => void>();
@@ -79,7 +82,14 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
     geolocation,
     map: createBrowserMapService({ geolocation }),
     navigation: { open: (request) => openNavigation({ ui, device, system: runtime.system }, request) },
+    oauth: createBrowserOAuth({
+      ui,
+      http: createFetchHttp(),
+      platformStore,
+      deviceId: () => createPushClient(platformStore).clientId(),
+      qelvorHost: () => getSettings().qelvorHost,
+    }),
   };
 }
 
-export type { Device, Geolocation, Http, KeyValueStore, MapService, PushClient, Runtime, Share, Ui, UiEvent };
+export type { Device, Geolocation, Http, KeyValueStore, MapService, OAuth, PushClient, Runtime, Share, Ui, UiEvent };
