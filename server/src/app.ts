@@ -8,14 +8,19 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
+import { systemClock, type Clock } from './domain/clock.ts';
 import { installDispatch } from './http/dispatch.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installSessions } from './http/session.ts';
+import { installProviders, type Providers } from './providers/index.ts';
 import routes from './routes/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    /** now, in seconds since 1970 */
+    clock: Clock;
   }
 }
 
@@ -24,12 +29,16 @@ export interface BuildOptions {
   /** an open, migrated database; its owner closes it */
   db: Db;
   logger?: FastifyServerOptions['logger'];
+  /** the system clock unless a test steps its own */
+  clock?: Clock;
+  /** outside services; the simulated ones unless given */
+  providers?: Partial<Providers>;
 }
 
 /** Upload limits shared by every multipart path. */
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 9, fields: 50 } as const;
 
-export async function build({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function build({ config, db, logger = false, clock = systemClock, providers }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     trustProxy: config.trustProxy,
@@ -38,6 +47,8 @@ export async function build({ config, db, logger = false }: BuildOptions): Promi
 
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('clock', clock);
+  installProviders(app, config, providers);
 
   await app.register(cookie);
   await app.register(formbody);
@@ -45,6 +56,7 @@ export async function build({ config, db, logger = false }: BuildOptions): Promi
 
   installErrorHandling(app);
   installDispatch(app);
+  installSessions(app);
 
   await app.register(routes);
   return app;

@@ -8,6 +8,10 @@
  * QELVOR_SETTINGS_FILE  JSON file whose fields override the client settings below
  * TRUST_PROXY     behind a reverse proxy: "true", or the proxies' addresses/subnets ("loopback", "10.0.0.0/8,127.0.0.1")
  * LOG_LEVEL       pino level (info)
+ * QELVOR_DEMO     "1": demo mode, simulated text messages are printed to the console
+ * QELVOR_DEMO_PASSWORD  password of the demo accounts made by the seed (otherwise a random one, printed once)
+ * QELVOR_TEST_HOOKS     "1": serve the test-only paths under `/__test/` (never in production)
+ * QELVOR_SECRET   server secret for signatures (otherwise one is made and kept in the data folder)
  */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -30,6 +34,10 @@ export interface Config {
   logLevel: string;
   /** written to `/settings.json` for the client */
   settings: ClientSettings;
+  demo: boolean;
+  testHooks: boolean;
+  demoPassword?: string;
+  secret?: string;
 }
 
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -74,6 +82,10 @@ export function loadConfig(env: Env = process.env): Config {
     settings: env.QELVOR_SETTINGS_FILE
       ? mergeSettings(defaultSettings, readSettingsFile(env.QELVOR_SETTINGS_FILE))
       : { ...defaultSettings },
+    demo: env.QELVOR_DEMO === '1',
+    testHooks: env.QELVOR_TEST_HOOKS === '1',
+    demoPassword: env.QELVOR_DEMO_PASSWORD || undefined,
+    secret: env.QELVOR_SECRET || undefined,
   };
 }
 

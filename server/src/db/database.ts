@@ -6,6 +6,15 @@ import type { PushRegistrationTable } from './tables/push-registration.table.ts'
 import type { RequestTokenTable } from './tables/request-token.table.ts';
 import type { SeedRunTable } from './tables/seed-run.table.ts';
 import type { SlideTable } from './tables/slide.table.ts';
+import type { UserTable } from './tables/user.table.ts';
+import type { MemberRankTable } from './tables/member-rank.table.ts';
+import type { SessionTable } from './tables/session.table.ts';
+import type { SessionGrantTable } from './tables/session-grant.table.ts';
+import type { SmsCodeTable } from './tables/sms-code.table.ts';
+import type { LoginFailureTable } from './tables/login-failure.table.ts';
+import type { SignInTable } from './tables/sign-in.table.ts';
+import type { PointChangeTable } from './tables/point-change.table.ts';
+import type { DocumentTable } from './tables/document.table.ts';
 
 /** Every table the service reads or writes. A feature adds its `<entity>.table.ts` and one line here. */
 export interface Database {
@@ -16,6 +25,15 @@ export interface Database {
   news_categories: NewsCategoryTable;
   articles: ArticleTable;
   seed_runs: SeedRunTable;
+  users: UserTable;
+  member_ranks: MemberRankTable;
+  sessions: SessionTable;
+  session_grants: SessionGrantTable;
+  sms_codes: SmsCodeTable;
+  login_failures: LoginFailureTable;
+  sign_ins: SignInTable;
+  point_changes: PointChangeTable;
+  documents: DocumentTable;
 }
 
 export type Db = Kysely<Database>;

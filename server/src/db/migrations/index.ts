@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './20261223093527_core.ts';
+import * as account from './20261223095500_account.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -7,4 +8,5 @@ import * as core from './20261223093527_core.ts';
  */
 export const migrations: Record<string, Migration> = {
   '20261223093527_core': core,
+  '20261223095500_account': account,
 };

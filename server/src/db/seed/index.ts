@@ -4,12 +4,17 @@
  */
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../database.ts';
+import { accountsSeed } from './accounts.ts';
 import { homeSeed } from './home.ts';
 import { newsSeed } from './news.ts';
 
 export interface SeedContext {
   /** seconds since 1970; demo times are placed relative to it */
   now: number;
+  /** password of the demo accounts; made up and printed once when absent */
+  demoPassword?: string;
+  /** where a seed writes what the operator must see once; the console when absent */
+  log?: (line: string) => void;
 }
 
 export interface SeedModule {
@@ -17,7 +22,7 @@ export interface SeedModule {
   run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seeds: readonly SeedModule[] = [newsSeed, homeSeed];
+export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed];
 
 /** Runs the modules that have not run on this database yet; returns their names. */
 export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {
