@@ -123,6 +123,7 @@ function escapeText(text: string): string {
 function renderAttributes(tag: string, source: string, allowed: readonly string[]): string {
   let out = '';
   const seen = new Set<string>();
+  let linked = false;
   for (const match of source.matchAll(ATTRIBUTE)) {
     const name = (match[1] ?? '').toLowerCase();
     if (seen.has(name) || !(allowed.includes(name) || GLOBAL_ATTRIBUTES.includes(name))) continue;
@@ -131,8 +132,9 @@ function renderAttributes(tag: string, source: string, allowed: readonly string[
     if (URL_ATTRIBUTES.has(name) && !isSafeUrl(value, tag === 'img')) continue;
     if (NUMBER_ATTRIBUTES.has(name) && !/^\d{1,4}%?$/.test(value)) continue;
     out += ` ${name}="${escapeHtml(value)}"`;
+    if (name === 'href') linked = true;
   }
-  if (tag === 'a' && seen.has('href')) out += ' rel="noopener noreferrer"';
+  if (tag === 'a' && linked) out += ' rel="noopener noreferrer"';
   return out;
 }
 
@@ -151,6 +153,7 @@ function decodeReferences(value: string): string {
 
 function isSafeUrl(value: string, picture: boolean): boolean {
   // Browsers ignore control characters and spaces inside a scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
   const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
   const scheme = /^([a-z][a-z0-9+.-]*):/.exec(compact)?.[1];
   if (scheme === undefined) return true; // relative, or protocol-relative (http/https)

@@ -48,8 +48,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       return send(reply, kind, error.status, error.message, error.routeCode);
     }
     if (error.validation) {
-      const refusal = validationRefusal(error.validation);
-      return send(reply, kind, 200, refusal.message);
+      // A page asked for with parameters that name nothing does not exist; JSON paths refuse in their envelope.
+      if (kind === 'html') return send(reply, kind, 404, TEXT.notFound);
+      return send(reply, kind, 200, validationRefusal(error.validation).message);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../db/database.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import { pageOffset, type PageRequest } from '../domain/paging.ts';
 
 export async function listCategories(db: DbOrTx) {
@@ -17,18 +18,31 @@ export async function listNotices(db: DbOrTx, limit: number) {
     .execute();
 }
 
+const inCategory = (db: DbOrTx, categoryId: number) =>
+  db.selectFrom('articles').where('kind', '=', 'news').where('category_id', '=', categoryId);
+
+// The news list is the busiest read: its two queries are compiled once.
+const countInCategory = preparedQuery<{ categoryId: number }, { total: number | string }>((db, arg) =>
+  inCategory(db, arg('categoryId')).select((eb) => eb.fn.countAll<number | string>().as('total')),
+);
+
+const pageOfCategory = preparedQuery<{ categoryId: number; limit: number; offset: number }, { id: number; title: string; created_at: number }>(
+  (db, arg) =>
+    inCategory(db, arg('categoryId'))
+      .select(['id', 'title', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(arg('limit'))
+      .offset(arg('offset')),
+);
+
 /** One page of a category's articles, newest first, with the category's article count. */
 export async function newsPage(db: DbOrTx, categoryId: number, page: PageRequest) {
-  const inCategory = db.selectFrom('articles').where('kind', '=', 'news').where('category_id', '=', categoryId);
-  const [{ total } = { total: 0 }] = await inCategory.select((eb) => eb.fn.countAll<number>().as('total')).execute();
-  const rows = await inCategory
-    .select(['id', 'title', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.size)
-    .offset(pageOffset(page))
-    .execute();
-  return { rows, total: Number(total) };
+  const [counted] = await countInCategory.execute(db, { categoryId });
+  const total = Number(counted?.total ?? 0);
+  if (total === 0) return { rows: [], total };
+  const rows = await pageOfCategory.execute(db, { categoryId, limit: page.size, offset: pageOffset(page) });
+  return { rows, total };
 }
 
 /** A news article or a notice. */

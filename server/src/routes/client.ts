@@ -30,6 +30,7 @@ export default async function client(app: FastifyInstance): Promise<void> {
     prefix: '/',
     index: 'index.html',
     wildcard: true,
+    cacheControl: false,
     setHeaders(res, path) {
       // Vite names built assets by content hash: they never change under the same name.
       if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');

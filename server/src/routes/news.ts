@@ -41,6 +41,26 @@ const listParams = {
   required: ['cat_id'],
 } as const;
 
+/** Compiled serialiser of the list answer (also fits its refusal `{ err_msg }`). */
+const listAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      err_msg: { type: 'string' },
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: { id: { type: 'integer' }, createtime: { type: 'string' }, title: { type: 'string' } },
+          required: ['id', 'createtime', 'title'],
+        },
+      },
+      pageCount: { type: 'integer' },
+    },
+    required: ['err_msg'],
+  },
+} as const;
+
 const idParams = {
   type: 'object',
   properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
@@ -64,7 +84,7 @@ export default async function news(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; tpagesize: number; cat_id: number } }>(
     '/api/getNewsClass.php',
-    { config: { envelope: 'errmsg' }, schema: { querystring: listParams } },
+    { config: { envelope: 'errmsg' }, schema: { querystring: listParams, response: listAnswer } },
     async (request) => {
       const { page: pageNumber, tpagesize: size, cat_id: categoryId } = request.query;
       const { rows, total } = await newsPage(app.db, categoryId, { page: pageNumber, size });

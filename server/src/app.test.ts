@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { redactUrl } from './app.ts';
+import { codeOk, routeOk } from './http/envelope.ts';
+import { testApp, type TestApp } from './testing/app.ts';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('operations added to a path by another route family', () => {
+  it('are picked by act from the query or the form, and by m and a on /index.php', async () => {
+    t = await testApp({
+      extend(app) {
+        app.acts('/api/getui.php').on<{ clientid: string }>('agreement', {
+          params: { type: 'object', properties: { clientid: { type: 'string', maxLength: 8 } }, required: ['clientid'] },
+          handler: ({ clientid }) => codeOk({ echoed: clientid }),
+        });
+        app.routeAction('Probe', 'ping', { handler: () => routeOk({ pong: true }) });
+      },
+    });
+    const inQuery = await t.app.inject({ method: 'GET', url: '/api/getui.php?act=agreement&clientid=c1' });
+    expect(inQuery.json()).toEqual({ code: 1, info: 'success', echoed: 'c1' });
+    const inForm = await t.app.inject({
+      method: 'POST',
+      url: '/api/getui.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'act=agreement&clientid=c2',
+    });
+    expect(inForm.json()).toMatchObject({ code: 1, echoed: 'c2' });
+    const tooLong = await t.app.inject({ method: 'GET', url: '/api/getui.php?act=agreement&clientid=123456789' });
+    expect(tooLong.json()).toEqual({ code: 0, info: '参数错误：clientid' });
+    expect((await t.app.inject({ method: 'GET', url: '/index.php?g=App&m=Probe&a=ping&appAjax=1' })).json()).toEqual({ code: 0, data: { pong: true } });
+  });
+
+  it('may not take an act that is already served', async () => {
+    await expect(
+      testApp({
+        extend(app) {
+          app.acts('/api/recrect.php').on('add', { handler: () => codeOk() });
+        },
+      }),
+    ).rejects.toThrow(/"add" is declared twice/);
+  });
+});
+
+describe('failures', () => {
+  it('answer an unexpected fault with 500 in the route envelope, without its details', async () => {
+    t = await testApp({
+      extend(app) {
+        app.get('/api/broken.php', { config: { envelope: 'errmsg' } }, async () => {
+          throw new Error('connection string postgres://user:secret@db');
+        });
+      },
+    });
+    const answer = await t.app.inject({ method: 'GET', url: '/api/broken.php' });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ err_msg: '服务器繁忙，请稍后再试' });
+    expect(answer.body).not.toContain('secret');
+  });
+
+  it.each([
+    ['an unknown wire path', '/api/nothing.php', /^application\/json/, { code: 0, info: '请求的地址不存在' }],
+    ['an unknown page', '/nothing.html', /^text\/html/, undefined],
+  ])('answer %s with 404', async (_case, url, type, body) => {
+    t = await testApp();
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-type']).toMatch(type);
+    if (body) expect(answer.json()).toEqual(body);
+  });
+
+  it('answer a form that cannot be read in the path envelope', async () => {
+    t = await testApp();
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/getui.php',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"clientid":',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ code: 0, info: '参数错误' });
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['/api/recrect.php?act=add&str=Ab3XyZ8kPw', '/api/recrect.php?act=add&str=*'],
+    ['/api/app.php?act=login&phone=13800000000&pwd=hunter2', '/api/app.php?act=login&phone=*&pwd=*'],
+    ['/api/getNewsClass.php?page=2&tpagesize=10&cat_id=1', '/api/getNewsClass.php?page=2&tpagesize=10&cat_id=1'],
+    ['/index.php?g=App&m=Slide&a=getHref&appAjax=1', '/index.php?g=App&m=Slide&a=getHref&appAjax=1'],
+    ['/settings.json', '/settings.json'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});

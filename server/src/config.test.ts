@@ -1,0 +1,47 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, loadConfig, repositoryRoot } from './config.ts';
+
+function settingsFile(content: string): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'qelvor-settings-')), 'settings.json');
+  writeFileSync(file, content);
+  return file;
+}
+
+describe('loadConfig', () => {
+  it('listens on 8080 with an SQLite file under the repository data folder by default', () => {
+    const config = loadConfig({});
+    expect(config.port).toBe(8080);
+    expect(config.host).toBe('0.0.0.0');
+    expect(config.database).toEqual({ kind: 'sqlite', file: join(repositoryRoot, 'data', 'qelvor.sqlite') });
+    expect(config.clientDir).toBe(join(repositoryRoot, 'app', 'dist'));
+    expect(config.settings).toEqual(defaultSettings);
+  });
+
+  it('uses PostgreSQL when DATABASE_URL is set and the given port', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://qelvor@db/qelvor', PORT: '9000' });
+    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://qelvor@db/qelvor' });
+    expect(config.port).toBe(9000);
+  });
+
+  it('overlays the settings file on the demo settings', () => {
+    const file = settingsFile(JSON.stringify({ qelvorHost: 'https://api.example.com', servicePhone: '4000000000', appBuild: 175 }));
+    const { settings } = loadConfig({ QELVOR_SETTINGS_FILE: file });
+    expect(settings).toEqual({ ...defaultSettings, qelvorHost: 'https://api.example.com', servicePhone: '4000000000', appBuild: 175 });
+  });
+
+  it.each([
+    ['an unknown setting', '{"servicePhon": "1"}', /unknown client setting "servicePhon"/],
+    ['a setting of the wrong type', '{"appBuild": "175"}', /"appBuild" must be a number/],
+    ['a file that is no JSON object', '[1]', /must be a JSON object/],
+    ['a file that is no JSON', '{', /not readable JSON/],
+  ])('stops at start for %s', (_case, content, message) => {
+    expect(() => loadConfig({ QELVOR_SETTINGS_FILE: settingsFile(content) })).toThrow(message);
+  });
+
+  it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+});

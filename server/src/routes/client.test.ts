@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../config.ts';
+import { testApp, type TestApp } from '../testing/app.ts';
+import { NOT_BUILT_TEXT } from './client.ts';
+
+let t: TestApp;
+afterEach(() => t.close());
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+function tempDir(files: Record<string, string | Buffer> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvor-'));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+  return dir;
+}
+
+describe('/settings.json', () => {
+  it('hands the client its settings from the configuration', async () => {
+    const settings = { ...defaultSettings, qelvorHost: 'https://api.example.com', baiduMapKey: 'k-1' };
+    t = await testApp({ config: { settings } });
+    const answer = await get('/settings.json');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json()).toEqual(settings);
+    expect(Object.keys(answer.json()).sort()).toEqual(
+      ['appBuild', 'appVersion', 'baiduMapKey', 'officeAddress', 'qelvorHost', 'qqAppStoreUrl', 'qqChatLinkAndroid', 'qqChatLinkIos', 'qqWebChatKey', 'serviceQQAndroid', 'serviceQQDisplay', 'serviceQQIos', 'servicePhone', 'servicePhoneDisplay'].sort(),
+    );
+    expect(answer.json()).toMatchObject({ appVersion: '3.0.3', appBuild: 174 });
+  });
+});
+
+describe('the built client', () => {
+  it('is served at / with its assets', async () => {
+    const dist = tempDir({ 'index.html': '<!doctype html><title>Qelvor</title>', 'assets/index-abc123.js': 'console.log(1)' });
+    t = await testApp({ config: { clientDir: dist } });
+    const index = await get('/');
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.body).toContain('<title>Qelvor</title>');
+    const asset = await get('/assets/index-abc123.js');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await get('/assets/missing.js')).statusCode).toBe(404);
+  });
+
+  it('is replaced by a hint to build it when app/dist is missing, while the wire paths still answer', async () => {
+    t = await testApp();
+    const index = await get('/');
+    expect(index.headers['content-type']).toMatch(/^text\/plain/);
+    expect(index.body).toBe(NOT_BUILT_TEXT);
+    expect(index.body).toContain('npm run build');
+    expect((await get('/settings.json')).statusCode).toBe(200);
+  });
+});
+
+describe('/images', () => {
+  const decoders = {
+    'image/png': (body: Buffer) => PNG.sync.read(body),
+    'image/jpeg': (body: Buffer) => jpeg.decode(body),
+  };
+
+  it.each([
+    ['guide1.png', 'image/png', 750, 1334],
+    ['logo.png', 'image/png', 96, 96],
+    ['appdown.png', 'image/png', 264, 264],
+    ['indexad1.jpg', 'image/jpeg', 750, 300],
+    ['indexad2.jpg', 'image/jpeg', 750, 300],
+    ['indexad3.jpg', 'image/jpeg', 750, 300],
+    ['notice1.jpg', 'image/jpeg', 200, 150],
+    ['notice6.jpg', 'image/jpeg', 200, 150],
+    ['news4.jpg', 'image/jpeg', 200, 150],
+  ] as const)('serves %s as a decodable %s of %i×%i', async (name, type, width, height) => {
+    t = await testApp();
+    const answer = await get(`/images/${name}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    const image = decoders[type](answer.rawPayload);
+    expect([image.width, image.height]).toEqual([width, height]);
+  });
+
+  it('paints the three slides differently', async () => {
+    t = await testApp();
+    const bodies = await Promise.all([1, 2, 3].map(async (n) => (await get(`/images/indexad${n}.jpg`)).rawPayload.toString('base64')));
+    expect(new Set(bodies).size).toBe(3);
+  });
+
+  it('prefers a picture the operator put in the data folder', async () => {
+    const png = new PNG({ width: 3, height: 2 });
+    const dataDir = tempDir({ 'images/guide1.png': PNG.sync.write(png) });
+    t = await testApp({ config: { dataDir } });
+    const image = PNG.sync.read((await get('/images/guide1.png')).rawPayload);
+    expect([image.width, image.height]).toEqual([3, 2]);
+  });
+
+  it.each(['/images/missing.png', '/images/guide1.gifx', '/images/..%2Fqelvor.sqlite', '/images/%2E%2E%2Fconfig.png'])('answers 404 for %s', async (url) => {
+    t = await testApp({ config: { dataDir: tempDir({ 'qelvor.sqlite': 'secret', 'images/x.png': 'x' }) } });
+    expect((await get(url)).statusCode).toBe(404);
+  });
+});
+
+describe('/packages', () => {
+  it('serves a package stored in the data folder for download, and nothing else', async () => {
+    t = await testApp({ config: { dataDir: tempDir({ 'packages/qelvor-3.0.4.apk': 'PK-apk', 'qelvor.sqlite': 'db' }) } });
+    const answer = await get('/packages/qelvor-3.0.4.apk');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(answer.body).toBe('PK-apk');
+    for (const url of ['/packages/qelvor-3.0.5.apk', '/packages/..%2Fqelvor.sqlite', '/packages/notes.txt']) {
+      expect((await get(url)).statusCode).toBe(404);
+    }
+  });
+});
