@@ -10,4 +10,10 @@ export const pages: PageRegistry = {
   youhui: () => import('./promotions/youhui.vue'),
   membercenter: () => import('./account/membercenter.vue'),
   newshow: () => import('./news/newshow.vue'),
+  login: () => import('./account/login.vue'),
+  register: () => import('./account/register.vue'),
+  'shops/updatepwd': () => import('./shops/updatepwd.vue'),
+  myshop: () => import('./account/myshop.vue'),
+  jiaqimange: () => import('./account/jiaqimange.vue'),
+  mange: () => import('./account/mange.vue'),
 };

@@ -37,6 +37,17 @@ describe('opening windows', () => {
     expect(host.topVisible()?.id).toBe('a');
   });
 
+  it('puts the asked page back into an existing window that holds another page by now', () => {
+    const host = hostWith();
+    host.open('a', { id: 'w' });
+    host.replace('w', 'b');
+    host.hide('w');
+    const instance = host.find('w')!.instance;
+    host.open('a', { id: 'w', createNew: false, extras: { n: 3 } });
+    expect(host.find('w')).toMatchObject({ page: 'a', extras: { n: 3 }, visible: true });
+    expect(host.find('w')!.instance).not.toBe(instance);
+  });
+
   it('replaces a window of the same id with a new instance by default', () => {
     const host = hostWith();
     host.open('a', { extras: { n: 1 } });

@@ -110,6 +110,8 @@ export class ScreenHost {
     }
     const existing = this.find(id);
     if (existing && options.createNew === false) {
+      // a window that holds another page by now (login after registration) gets the asked page back
+      if (existing.page !== path) this.replace(id, path, options.extras ?? {});
       this.show(id);
       return true;
     }
