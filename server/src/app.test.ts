@@ -13,23 +13,23 @@ describe('operations added to a path by another route family', () => {
   it('are picked by act from the query or the form, and by m and a on /index.php', async () => {
     t = await testApp({
       extend(app) {
-        app.acts('/api/getui.php').on<{ clientid: string }>('agreement', {
+        app.acts('/api/getui.php').on<{ clientid: string }>('probe', {
           params: { type: 'object', properties: { clientid: { type: 'string', maxLength: 8 } }, required: ['clientid'] },
           handler: ({ clientid }) => codeOk({ echoed: clientid }),
         });
         app.routeAction('Probe', 'ping', { handler: () => routeOk({ pong: true }) });
       },
     });
-    const inQuery = await t.app.inject({ method: 'GET', url: '/api/getui.php?act=agreement&clientid=c1' });
+    const inQuery = await t.app.inject({ method: 'GET', url: '/api/getui.php?act=probe&clientid=c1' });
     expect(inQuery.json()).toEqual({ code: 1, info: 'success', echoed: 'c1' });
     const inForm = await t.app.inject({
       method: 'POST',
       url: '/api/getui.php',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'act=agreement&clientid=c2',
+      payload: 'act=probe&clientid=c2',
     });
     expect(inForm.json()).toMatchObject({ code: 1, echoed: 'c2' });
-    const tooLong = await t.app.inject({ method: 'GET', url: '/api/getui.php?act=agreement&clientid=123456789' });
+    const tooLong = await t.app.inject({ method: 'GET', url: '/api/getui.php?act=probe&clientid=123456789' });
     expect(tooLong.json()).toEqual({ code: 0, info: '参数错误：clientid' });
     expect((await t.app.inject({ method: 'GET', url: '/index.php?g=App&m=Probe&a=ping&appAjax=1' })).json()).toEqual({ code: 0, data: { pong: true } });
   });

@@ -37,7 +37,7 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
   };
   return {
     async execute(db, args) {
-      // Transactions share their database's compiler, so the database object is the key.
+      // One adapter per database (a transaction shares its database's), and the SQL text depends only on it.
       const key = db.getExecutor().adapter;
       let entry = compiled.get(key);
       if (!entry) {
