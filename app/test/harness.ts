@@ -1,6 +1,7 @@
 /** A platform for screen tests: memory storage, real fetch (served by MSW), recorded UI. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { installPlatform, onUiEvent, withUiEvents, type Platform } from '../src/platform';
+import { installPlatform, locateWith, onUiEvent, withUiEvents, type MapService, type Platform, type WebMapFactory } from '../src/platform';
+import { createBrowserWebMap } from '../src/platform/web-map';
 import type { Device } from '../src/platform/device';
 import { ScreenHost, type PageRegistry } from '../src/platform/host/host';
 import HostRoot from '../src/platform/host/HostRoot.vue';
@@ -54,6 +55,10 @@ export interface TestPlatformOptions {
   geolocation?: Geolocation;
   /** the OAuth services (default: none) */
   oauth?: OAuth;
+  /** parts of the map service to replace (distances, conversion, the user-location query) */
+  map?: Partial<MapService>;
+  /** the web map (default: the browser's, without a Baidu key, so the offline map) */
+  webMap?: WebMapFactory;
 }
 
 /** navigator.geolocation answering with one fixed fix (or a refusal) */
@@ -104,6 +109,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ...options.device,
   };
   const system = options.system ?? 'android';
+  const map: MapService = { ...createBrowserMapService({ geolocation }), ...options.map };
   const recordedUi = withUiEvents(ui);
   const result: TestPlatform = {
     ui,
@@ -125,9 +131,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       share: options.share ?? { getServices: async () => [] },
       device,
       geolocation,
-      map: createBrowserMapService({ geolocation }),
+      map,
       navigation: { open: (request) => openNavigation({ ui: recordedUi, device, system }, request) },
       oauth: options.oauth ?? { getServices: async () => [] },
+      webMap: options.webMap ?? createBrowserWebMap({ key: () => '', locate: locateWith(map) }),
     },
   };
   installPlatform(result.platform);

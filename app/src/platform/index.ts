@@ -13,6 +13,7 @@ import { createBrowserRuntime, type Runtime } from './runtime';
 import { getSettings } from './settings';
 import { createBrowserShare, type Share } from './share';
 import { createBrowserStore, type KeyValueStore } from './storage';
+import { createBrowserWebMap, type LocateResult, type WebMapFactory } from './web-map';
 import { createVantUi, observableUi, type Ui, type UiEvent } from './ui';
 
 export interface Platform {
@@ -32,6 +33,16 @@ export interface Platform {
   navigation: { open(request: NavigationRequest): Promise<MapApp | null> };
   /** sign-in through WeChat and QQ */
   oauth: OAuth;
+  /** the web map of the map screens */
+  webMap: WebMapFactory;
+}
+
+/** What the locate controls of the offline web map do: ask the map service. */
+export function locateWith(map: MapService): () => Promise<LocateResult> {
+  return async () => {
+    const location = await map.getUserLocation();
+    return location.state === 0 ? { ok: true, point: location.point } : { ok: false, message: location.message };
+  };
 }
 
 const uiListeners = new Set<(event: UiEvent) => void>();
@@ -70,6 +81,7 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
     baiduWebKey: settings.baiduMapKey,
     cities: () => import('../locator/city-centres').then((m) => m.cityCentres),
   });
+  const map = createBrowserMapService({ geolocation });
   return {
     store: createBrowserStore('qelvor.app'),
     platformStore,
@@ -80,7 +92,7 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
     share: createBrowserShare(ui),
     device,
     geolocation,
-    map: createBrowserMapService({ geolocation }),
+    map,
     navigation: { open: (request) => openNavigation({ ui, device, system: runtime.system }, request) },
     oauth: createBrowserOAuth({
       ui,
@@ -89,7 +101,8 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
       deviceId: () => createPushClient(platformStore).clientId(),
       qelvorHost: () => getSettings().qelvorHost,
     }),
+    webMap: createBrowserWebMap({ key: () => getSettings().baiduMapKey, locate: locateWith(map) }),
   };
 }
 
-export type { Device, Geolocation, Http, KeyValueStore, MapService, OAuth, PushClient, Runtime, Share, Ui, UiEvent };
+export type { Device, Geolocation, Http, KeyValueStore, MapService, OAuth, PushClient, Runtime, Share, Ui, UiEvent, WebMapFactory };
