@@ -3,6 +3,7 @@ import assets from './assets.ts';
 import client from './client.ts';
 import core from './core.ts';
 import news from './news.ts';
+import outlets from './outlets.ts';
 
 /**
  * Every route family, one line each. A family that adds operations to a path declared by
@@ -11,6 +12,7 @@ import news from './news.ts';
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(core);
   await app.register(news);
+  await app.register(outlets);
   await app.register(assets);
   await app.register(client);
 }

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as core from './20261223093527_core.ts';
 import * as account from './20261223095500_account.ts';
+import * as outlets from './20261223095707_outlets.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -9,4 +10,5 @@ import * as account from './20261223095500_account.ts';
 export const migrations: Record<string, Migration> = {
   '20261223093527_core': core,
   '20261223095500_account': account,
+  '20261223095707_outlets': outlets,
 };
