@@ -76,6 +76,12 @@ export async function requireUser(request: FastifyRequest, userId?: unknown): Pr
   return user;
 }
 
+/** As `requireUser`, for a request that must name its user: an empty or missing id is refused too. */
+export async function requireNamedUser(request: FastifyRequest, userId: unknown): Promise<SessionUser> {
+  if (userId === undefined || userId === null || userId === '') throw new Refusal(SIGN_IN_FIRST);
+  return requireUser(request, userId);
+}
+
 function setCookie(request: FastifyRequest, reply: FastifyReply, id: string, maxAge: number): void {
   reply.setCookie(SESSION_COOKIE, id, {
     path: '/',
