@@ -1,0 +1,244 @@
+/**
+ * The station and workshop finders' list: pages asked from the user's position, the search text
+ * and (stations only) the kind; distances in the near form; the station list reordered nearest
+ * first after every page, the workshop list kept in the order of arrival. The state is a plain
+ * object, so a screen can make it reactive and hand it in.
+ */
+import { OUTLET_PAGE_SIZE, type StationKind, type StationRecord } from '@qelvor/protocol';
+import type { ServiceResult } from '../core/service-client';
+import { isNull } from '../core/utils';
+import { formatNearDistance, NEAR_DISTANCE_PENDING, readOutletPoint, sortByDistance, type GeoPoint } from './geo';
+import type { FinderAnswer } from './api';
+
+const NBSP8 = '\u00a0'.repeat(8);
+
+/** 气 and 价： eight no-break spaces apart */
+export const PRICE_LABEL = `气${NBSP8}价：`;
+/** 电 and 话： eight no-break spaces apart */
+export const TEL_LABEL = `电${NBSP8}话：`;
+export const PROMOTION_LABEL = '最新促销：';
+
+export const AUTO_LOAD_MS = 1000;
+export const PULL_DELAY_MS = 500;
+
+export const STATION_KINDS: readonly { kind: StationKind; label: string }[] = [
+  { kind: 0, label: '加气站' },
+  { kind: 1, label: '加油站' },
+];
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The red part of the price line; null when the outlet has neither price. */
+export function priceText(lng: unknown, cng: unknown): string | null {
+  const hasLng = !isNull(lng);
+  const hasCng = !isNull(cng);
+  if (hasLng && hasCng) return `LNG：${text(lng)}元/方${NBSP8}CNG：${text(cng)}元/方`;
+  if (hasLng) return `LNG：${text(lng)}元/方`;
+  if (hasCng) return `CNG：${text(cng)}元/方`;
+  return null;
+}
+
+export interface FinderRow {
+  key: number;
+  name: string;
+  price: string | null;
+  tel: string;
+  hd: string;
+  /** whole metres once known */
+  metres: number | null;
+  distance: string;
+  record: StationRecord;
+}
+
+let rowKey = 0;
+
+export function finderRow(record: StationRecord): FinderRow {
+  rowKey += 1;
+  return {
+    key: rowKey,
+    name: text(record.name),
+    price: priceText(record.lng, record.cng),
+    tel: text(record.tel),
+    hd: text(record.hd),
+    metres: null,
+    distance: NEAR_DISTANCE_PENDING,
+    record,
+  };
+}
+
+export interface FinderState {
+  /** the page the next pull-up asks for */
+  page: number;
+  /** stations only: 0 gas, 1 petrol */
+  isjiayou: StationKind;
+  search: string;
+  /** the request token, read when the screen starts */
+  token: string;
+  rows: FinderRow[];
+  /** the records of the page loaded last: what the map shows */
+  lastPage: StationRecord[];
+  /** a pull-up is under way */
+  loading: boolean;
+  /** a pull-down is under way */
+  refreshing: boolean;
+  /** pull-ups load nothing more */
+  finished: boolean;
+}
+
+export function createFinderState(): FinderState {
+  return { page: 1, isjiayou: 0, search: '', token: '', rows: [], lastPage: [], loading: false, refreshing: false, finished: false };
+}
+
+export interface FinderPageQuery {
+  page: number;
+  tpagesize: number;
+  lat: number;
+  lng: number;
+  searchstr?: string;
+  randStr: string;
+  isjiayou: StationKind;
+}
+
+export interface FinderDeps {
+  fetchPage(query: FinderPageQuery): Promise<ServiceResult<FinderAnswer>>;
+  /** the user's position from the hidden map view; null when it cannot be had */
+  userPoint(): Promise<GeoPoint | null>;
+  distance(from: GeoPoint, to: GeoPoint): Promise<number | null>;
+  toast(message: string): void;
+  /** stations: reorder the whole list nearest first after each page; workshops keep the order */
+  reorder: boolean;
+}
+
+export const NO_POSITION = '请打开GPS导航！';
+export const LOAD_FAILED = '获取数据失败!';
+
+export interface FinderList {
+  readonly state: FinderState;
+  /** loads a page (`showjiaqi`) */
+  show(page: number): Promise<void>;
+  /** starts a pull-up: the current page is loaded a moment later */
+  pullUp(): void;
+  /** a pull-down: page 1 is loaded again a moment later */
+  pullDown(): void;
+  /** the search text from the bar; restarts at page 1 */
+  search(text: string): Promise<void>;
+  /** the kind chosen in the menu; restarts at page 1 */
+  chooseKind(kind: StationKind): Promise<void>;
+  /** the first pull-up, a moment after the screen is ready */
+  start(): void;
+  dispose(): void;
+}
+
+export function createFinderList(state: FinderState, deps: FinderDeps): FinderList {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  async function writeDistances(rows: FinderRow[], user: GeoPoint) {
+    await Promise.all(
+      rows.map(async (row) => {
+        let metres: number | null = null;
+        try {
+          metres = await deps.distance(user, readOutletPoint(row.record, 'finder'));
+        } catch {
+          metres = null;
+        }
+        // a failed computation leaves the text as it was
+        if (typeof metres !== 'number' || !Number.isFinite(metres)) return;
+        row.metres = Math.trunc(metres);
+        row.distance = formatNearDistance(metres);
+      }),
+    );
+  }
+
+  async function show(page: number): Promise<void> {
+    const user = await deps.userPoint();
+    if (!user) {
+      deps.toast(NO_POSITION);
+      state.loading = false;
+      return;
+    }
+    const query: FinderPageQuery = {
+      isjiayou: state.isjiayou,
+      page,
+      tpagesize: OUTLET_PAGE_SIZE,
+      lat: user.lat,
+      lng: user.lng,
+      randStr: state.token,
+    };
+    if (state.search) query.searchstr = state.search;
+    const answer = await deps.fetchPage(query);
+    state.loading = false;
+    if (!answer.ok) {
+      // on a transport failure nothing is shown and the user may pull again
+      if (answer.kind === 'refused') {
+        deps.toast(LOAD_FAILED);
+        state.finished = true;
+      }
+      return;
+    }
+    const data = answer.body.data;
+    const records = Array.isArray(data?.data) ? data.data : [];
+    state.lastPage = records;
+    if (page === 1) state.rows = [];
+    const before = state.rows.length;
+    state.rows.push(...records.map(finderRow));
+    // the rows as the state holds them, so that writing their distances is seen
+    const added = state.rows.slice(before);
+    if (Number(data?.pageCount) === page) {
+      state.finished = true;
+    } else {
+      state.page = page + 1;
+      state.finished = false;
+    }
+    if (deps.reorder) {
+      await writeDistances(added, user);
+      state.rows = sortByDistance(state.rows, (row) => row.metres);
+    } else {
+      await writeDistances(state.rows.slice(), user);
+    }
+  }
+
+  function restart() {
+    state.page = 1;
+    return show(1);
+  }
+
+  function pullUp() {
+    if (state.loading) return;
+    state.loading = true;
+    later(PULL_DELAY_MS, () => void show(state.page));
+  }
+
+  return {
+    state,
+    show,
+    pullUp,
+    pullDown() {
+      later(PULL_DELAY_MS, () => {
+        state.refreshing = false;
+        void restart();
+      });
+    },
+    search(textValue) {
+      state.search = textValue;
+      return restart();
+    },
+    chooseKind(kind) {
+      state.isjiayou = kind;
+      return restart();
+    },
+    start() {
+      later(AUTO_LOAD_MS, pullUp);
+    },
+    dispose() {
+      timers.forEach((t) => clearTimeout(t));
+      timers.clear();
+    },
+  };
+}
