@@ -70,14 +70,54 @@ function vantActionSheet(options: ActionSheetOptions): Promise<number> {
   });
 }
 
+/** The Vant functions the interface is made of; tests hand in their own. */
+export interface VantFunctions {
+  showToast: (options: { message: string; wordBreak: 'break-word' }) => unknown;
+  closeToast: () => void;
+  showLoadingToast: (options: { message: string; forbidClick: boolean; duration: number }) => unknown;
+  showDialog: (options: { title?: string; message: string; confirmButtonText: string }) => Promise<unknown>;
+  showConfirmDialog: (options: { title?: string; message: string; confirmButtonText: string; cancelButtonText: string; showCancelButton: boolean }) => Promise<unknown>;
+  actionSheet: (options: ActionSheetOptions) => Promise<number>;
+}
+
+const vantFunctions: VantFunctions = { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, actionSheet: vantActionSheet };
+
 /** Vant's functions behind the interface. */
-export function createVantUi(): Ui {
+export function createVantUi(vant: VantFunctions = vantFunctions): Ui {
+  const { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, actionSheet: vantActionSheet } = vant;
+  /** the text of the waiting indicator on screen, or null */
+  let waiting: string | null = null;
+  /** counts the indicators shown, so a dialog brings back only the one it stepped over */
+  let shownWaiting = 0;
+  const showLoading = (text: string) => void showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+
+  /**
+   * The waiting indicator blocks every tap on the page; a dialog opened over it (a simulated
+   * authorisation or payment sheet) must take taps, so the indicator steps aside while it is open.
+   */
+  async function overWaiting<T>(open: () => Promise<T>): Promise<T> {
+    const text = waiting;
+    const stepped = shownWaiting;
+    if (text === null) return open();
+    closeToast();
+    try {
+      return await open();
+    } finally {
+      if (waiting !== null && shownWaiting === stepped) showLoading(text);
+    }
+  }
+
   return {
-    toast: (message) => void showToast({ message, wordBreak: 'break-word' }),
-    alert: async (message, title) => {
-      await showDialog({ title, message, confirmButtonText: '确定' });
+    toast: (message) => {
+      // one toast at a time: a message takes the waiting indicator's place
+      waiting = null;
+      showToast({ message, wordBreak: 'break-word' });
     },
-    confirm: async (message, { title, buttons }) => {
+    alert: (message, title) =>
+      overWaiting(async () => {
+        await showDialog({ title, message, confirmButtonText: '确定' });
+      }),
+    confirm: (message, { title, buttons }) => overWaiting(async () => {
       if (buttons.length > 2) {
         return vantActionSheet({ title: title ? `${title}\n${message}` : message, buttons, cancel: '取消' });
       }
@@ -93,10 +133,17 @@ export function createVantUi(): Ui {
       } catch {
         return buttons.length > 1 ? 1 : -1;
       }
+    }),
+    actionSheet: (options) => overWaiting(() => vantActionSheet(options)),
+    showWaiting: (text) => {
+      waiting = text ?? '';
+      shownWaiting += 1;
+      showLoading(waiting);
     },
-    actionSheet: vantActionSheet,
-    showWaiting: (text) => void showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }),
-    closeWaiting: () => closeToast(),
+    closeWaiting: () => {
+      waiting = null;
+      closeToast();
+    },
   };
 }
 
