@@ -1,5 +1,9 @@
 /** Every page path of the client and the screen behind it, each loaded on first use. */
 import type { PageRegistry } from './platform/host/host';
+import type { LocatorPage } from './locator/pages';
+
+/** the finders' and notices' screens, each still a chunk of its own */
+const locator = (page: LocatorPage) => import('./locator/pages').then((m) => m.locatorPages[page]());
 
 export const pages: PageRegistry = {
   guide: () => import('./core/guide.vue'),
@@ -7,14 +11,14 @@ export const pages: PageRegistry = {
   index: () => import('./core/index.vue'),
   slidehref: () => import('./core/slidehref.vue'),
   mainlist: () => import('./locator/mainlist.vue'),
-  jiaqi: () => import('./locator/jiaqi.vue'),
-  jiaqicontent: () => import('./locator/jiaqicontent.vue'),
-  nearjiaqi: () => import('./locator/nearjiaqi.vue'),
-  gaizhuang: () => import('./locator/gaizhuang.vue'),
-  gaizhuangcontent: () => import('./locator/gaizhuangcontent.vue'),
-  gaizhuangmap: () => import('./locator/gaizhuangmap.vue'),
-  jiaqigonggao: () => import('./locator/jiaqigonggao.vue'),
-  jiaqigonggaoInfo: () => import('./locator/jiaqigonggaoInfo.vue'),
+  jiaqi: () => locator('jiaqi'),
+  jiaqicontent: () => locator('jiaqicontent'),
+  nearjiaqi: () => locator('nearjiaqi'),
+  gaizhuang: () => locator('gaizhuang'),
+  gaizhuangcontent: () => locator('gaizhuangcontent'),
+  gaizhuangmap: () => locator('gaizhuangmap'),
+  jiaqigonggao: () => locator('jiaqigonggao'),
+  jiaqigonggaoInfo: () => locator('jiaqigonggaoInfo'),
   youhui: () => import('./promotions/youhui.vue'),
   membercenter: () => import('./account/membercenter.vue'),
   newshow: () => import('./news/newshow.vue'),

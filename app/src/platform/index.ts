@@ -13,7 +13,7 @@ import { createBrowserRuntime, type Runtime } from './runtime';
 import { getSettings } from './settings';
 import { createBrowserShare, type Share } from './share';
 import { createBrowserStore, type KeyValueStore } from './storage';
-import { createBrowserWebMap, type LocateResult, type WebMapFactory } from './web-map';
+import type { LocateResult, WebMapFactory } from './web-map';
 import { createVantUi, observableUi, type Ui, type UiEvent } from './ui';
 
 export interface Platform {
@@ -101,7 +101,13 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
       deviceId: () => createPushClient(platformStore).clientId(),
       qelvorHost: () => getSettings().qelvorHost,
     }),
-    webMap: createBrowserWebMap({ key: () => getSettings().baiduMapKey, locate: locateWith(map) }),
+    // the web map's code is loaded with the first map screen
+    webMap: {
+      create: (container, options) =>
+        import('./web-map').then(({ createBrowserWebMap }) =>
+          createBrowserWebMap({ key: () => getSettings().baiduMapKey, locate: locateWith(map) }).create(container, options),
+        ),
+    },
   };
 }
 
