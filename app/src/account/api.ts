@@ -1,5 +1,14 @@
 /** Requests of login, registration, member center and the password change. */
-import { LOGOUT_PATH, type LoginAnswer } from '@qelvor/protocol';
+import {
+  LOGOUT_PATH,
+  SMS_PATH,
+  SMS_SENT,
+  type AccountAnswer,
+  type AgreementAnswer,
+  type LoginAnswer,
+  type SignInAnswer,
+  type UserInfoAnswer,
+} from '@qelvor/protocol';
 import { serviceClient } from '../core/service-client';
 
 const APP = '/api/app.php';
@@ -13,10 +22,10 @@ export function passwordLogin(phone: string, password: string) {
 
 /** The answer is plain text; exactly `SMS_SENT` means the code went out. */
 export function sendSmsCode(phone: string) {
-  return serviceClient.post<string>('/api/sms.php', [['phone', phone]], 'text');
+  return serviceClient.post<string>(SMS_PATH, [['phone', phone]], 'text');
 }
 
-export const SMS_SENT = '发送成功';
+export { SMS_SENT };
 
 export function codeLogin(phone: string, code: string) {
   return serviceClient.post<LoginAnswer>(`${APP}?act=codelogin`, [
@@ -26,7 +35,7 @@ export function codeLogin(phone: string, code: string) {
 }
 
 export function weixinLogin(openid: string, nickname: string, avatar: string) {
-  return serviceClient.post(`${APP}?act=weixinlogin`, [
+  return serviceClient.post<AccountAnswer>(`${APP}?act=weixinlogin`, [
     ['wx_openid', openid],
     ['username', nickname],
     ['url', avatar],
@@ -34,7 +43,7 @@ export function weixinLogin(openid: string, nickname: string, avatar: string) {
 }
 
 export function qqLogin(openid: string, nickname: string, avatar: string) {
-  return serviceClient.post(`${APP}?act=qqlogin`, [
+  return serviceClient.post<AccountAnswer>(`${APP}?act=qqlogin`, [
     ['qq_openid', openid],
     ['username', nickname],
     ['url', avatar],
@@ -50,22 +59,17 @@ export function oauthCodeLogin(nickname: string, openid: string) {
 }
 
 export function getbackPwd(phone: string, code: string) {
-  return serviceClient.post(`${APP}?act=getbackPwd`, [
+  return serviceClient.post<AccountAnswer>(`${APP}?act=getbackPwd`, [
     ['phone', phone],
     ['code', code],
   ]);
 }
 
 export function modifyPwd(phone: string, password: string) {
-  return serviceClient.post(`${APP}?act=modifyPwd`, [
+  return serviceClient.post<AccountAnswer>(`${APP}?act=modifyPwd`, [
     ['phone', phone],
     ['password', password],
   ]);
-}
-
-export interface AgreementAnswer {
-  /** the agreement as formatted text */
-  content?: string;
 }
 
 export function fetchAgreement() {
@@ -74,7 +78,7 @@ export function fetchAgreement() {
 
 /** Code 1: registered; code 0: refused with `info`. */
 export function registerApp(phone: string, code: string, password: string) {
-  return serviceClient.post(`${APP}?act=registerapp`, [
+  return serviceClient.post<AccountAnswer>(`${APP}?act=registerapp`, [
     ['phone', phone],
     ['code', code],
     ['password', password],
@@ -83,25 +87,20 @@ export function registerApp(phone: string, code: string, password: string) {
 
 /** Code 1 when the backend counts this client as signed in, 0 when not. */
 export function loginCheck() {
-  return serviceClient.get(`${APP}?act=logincheck`);
+  return serviceClient.get<AccountAnswer>(`${APP}?act=logincheck`);
 }
 
-export interface UserInfoRow {
-  point?: string | number;
-  amount?: string | number;
-  rank_id?: string | number | null;
-}
-
+/** The first `data` row is the member's profile. */
 export function fetchUserInfo(userId: string) {
-  return serviceClient.get<{ data?: UserInfoRow[] }>('/api/userinfoclass.php', [['user_id', userId]]);
+  return serviceClient.get<UserInfoAnswer>('/api/userinfoclass.php', [['user_id', userId]]);
 }
 
 export function dailySignIn(userId: string) {
-  return serviceClient.get(`/api/qiandaoclass.php?user_id=${encodeURIComponent(userId)}`);
+  return serviceClient.get<SignInAnswer>(`/api/qiandaoclass.php?user_id=${encodeURIComponent(userId)}`);
 }
 
 export function changePassword(userId: string, oldPassword: string, newPassword: string) {
-  return serviceClient.post(APP, [
+  return serviceClient.post<AccountAnswer>(APP, [
     ['user_id', userId],
     ['jiupwd', oldPassword],
     ['act', 'usereditPwd'],
