@@ -17,7 +17,7 @@ export interface OpenOptions {
   /** window id; the page name without folder when absent */
   id?: string;
   extras?: Extras;
-  /** false: when a window of this id exists, show it instead of opening a new instance */
+  /** false: when a window of this id exists, show it (with this page) instead of opening a new instance */
   createNew?: boolean;
   /** show the opening indicator until the screen is ready (default true) */
   showProgress?: boolean;
