@@ -1,8 +1,23 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+/** Vant's components keep their icon classes; our SVG glyphs replace Vant's 28 KB icon font. */
+function ownIcons(): Plugin {
+  const icons = fileURLToPath(new URL('./src/assets/icons.css', import.meta.url));
+  return {
+    name: 'qelvor-own-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('/vant/') || !source.endsWith('index.css')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && /\/vant\/(es|lib)\/icon\/index\.css$/.test(resolved.id) ? icons : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [ownIcons(), vue()],
   base: './',
   build: {
     outDir: 'dist',

@@ -1,9 +1,4 @@
 /** Messages and choices shown to the user: one API for screens, observable by tests. */
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 
 export interface ConfirmOptions {
   title?: string;
@@ -35,41 +30,6 @@ export type UiEvent =
   | { kind: 'waiting'; text?: string }
   | { kind: 'waitingClosed' };
 
-function vantActionSheet(options: ActionSheetOptions): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const finish = (index: number) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      resolve(index);
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 300);
-    };
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          cancelText: options.cancel ?? '取消',
-          actions: options.buttons.map((name) => ({ name })),
-          closeOnClickAction: true,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1);
-          },
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-        }),
-    });
-    app.mount(host);
-  });
-}
-
 /** The Vant functions the interface is made of; tests hand in their own. */
 export interface VantFunctions {
   showToast: (options: { message: string; wordBreak: 'break-word' }) => unknown;
@@ -80,11 +40,27 @@ export interface VantFunctions {
   actionSheet: (options: ActionSheetOptions) => Promise<number>;
 }
 
-const vantFunctions: VantFunctions = { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, actionSheet: vantActionSheet };
+/** Vant's dialogs and toasts are not needed to draw the first screen: they arrive in their own chunk. */
+const loadVant = () => import('./ui-vant').then((m) => m.vantFunctions);
 
-/** Vant's functions behind the interface. */
-export function createVantUi(vant: VantFunctions = vantFunctions): Ui {
-  const { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, actionSheet: vantActionSheet } = vant;
+/**
+ * Vant's functions behind the interface. Given a loader, every call waits for it; calls keep
+ * their order because they all wait on the same promise.
+ */
+export function createVantUi(vant: VantFunctions | (() => Promise<VantFunctions>) = loadVant): Ui {
+  let loaded: Promise<VantFunctions> | null = typeof vant === 'function' ? null : Promise.resolve(vant);
+  const ready = () => (loaded ??= (vant as () => Promise<VantFunctions>)());
+  if (!loaded) setTimeout(() => void ready(), 1000);
+  const later =
+    <K extends keyof VantFunctions>(name: K) =>
+    (...args: Parameters<VantFunctions[K]>): ReturnType<VantFunctions[K]> | Promise<Awaited<ReturnType<VantFunctions[K]>>> =>
+      ready().then((f) => (f[name] as (...a: Parameters<VantFunctions[K]>) => ReturnType<VantFunctions[K]>)(...args)) as never;
+  const showToast = later('showToast');
+  const closeToast = later('closeToast');
+  const showLoadingToast = later('showLoadingToast');
+  const showDialog = later('showDialog') as VantFunctions['showDialog'];
+  const showConfirmDialog = later('showConfirmDialog') as VantFunctions['showConfirmDialog'];
+  const vantActionSheet = later('actionSheet') as VantFunctions['actionSheet'];
   /** the text of the waiting indicator on screen, or null */
   let waiting: string | null = null;
   /** counts the indicators shown, so a dialog brings back only the one it stepped over */
