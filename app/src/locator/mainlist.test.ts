@@ -191,6 +191,23 @@ describe('city picker', () => {
   });
 });
 
+describe('the back key', () => {
+  it('closes an open picker first, then goes to the shell', async () => {
+    const { m, cell } = await open({ jiaqi: [rows(outlet('一号站'))] });
+    cell('switch').click();
+    await m.settle();
+    const popup = () => document.querySelector<HTMLElement>('.van-popup')!;
+    expect(popup().style.display).not.toBe('none');
+    m.host.back();
+    await m.settle();
+    await vi.waitFor(() => expect(popup().style.display).toBe('none'));
+    expect(m.host.state.quitted).toBe(false);
+    // alone in the host, the window hands the key on and the app quits
+    m.host.back();
+    expect(m.host.state.quitted).toBe(true);
+  });
+});
+
 describe('handing an outlet to the navigation app', () => {
   it('offers the map apps and opens the chosen one with the exact WGS-84 destination and the fix as start', async () => {
     const openUrl = vi.fn();

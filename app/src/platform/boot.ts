@@ -37,6 +37,10 @@ export async function bootBrowser(registry: PageRegistry, element: Element, firs
   const address = parsePageAddress(window.location.hash);
   if (!address || !host.open(address.page, { extras: address.extras, showProgress: false })) {
     host.open(firstPage, { showProgress: false });
+  } else if (address.page !== firstPage) {
+    // the splash screen closes the runtime's launch splash; a page opened by its address does not
+    // pass through it
+    platform.runtime.closeSplash();
   }
   bindBackKey(host);
   bindAddressChanges(host);

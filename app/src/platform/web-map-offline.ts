@@ -71,6 +71,13 @@ export interface OfflineMapOptions extends WebMapOptions {
 
 type Style = Partial<Record<string, string>>;
 
+/** a cross-hair: the locate control's face */
+const LOCATE_ICON =
+  '<svg width="18" height="18" viewBox="0 0 18 18" style="vertical-align:middle" aria-hidden="true">' +
+  '<circle cx="9" cy="9" r="5" fill="none" stroke="#1f8ceb" stroke-width="2"/>' +
+  '<circle cx="9" cy="9" r="1.8" fill="#1f8ceb"/>' +
+  '<path d="M9 0v3M9 15v3M0 9h3M15 9h3" stroke="#1f8ceb" stroke-width="2"/></svg>';
+
 function anchorStyle(anchor: ControlAnchor): Style {
   const [vertical, horizontal] = anchor.split('-') as ['top' | 'bottom', 'left' | 'right'];
   return { [vertical]: `${CONTROL_MARGIN_PX}px`, [horizontal]: `${CONTROL_MARGIN_PX}px` };
@@ -340,11 +347,12 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
     root.append(box);
   }
 
-  function button(label: string, text: string, onClick: () => void) {
+  function button(label: string, face: string, onClick: () => void) {
     const element = make('button', 'web-map-button', BUTTON_STYLE);
     element.setAttribute('type', 'button');
     element.setAttribute('aria-label', label);
-    element.textContent = text;
+    if (face.startsWith('<svg')) element.innerHTML = face;
+    else element.textContent = face;
     element.addEventListener('click', (event) => {
       event.stopPropagation();
       onClick();
@@ -376,7 +384,7 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
 
   function addLocateControl(controlOptions: { anchor: ControlAnchor; onSuccess?: (p: GeoPoint) => void; onError?: (m: string) => void }) {
     addControl(controlOptions.anchor, 'web-map-locate', [
-      button('定位到我的位置', '⌖', () => {
+      button('定位到我的位置', LOCATE_ICON, () => {
         void locate().then((result) => {
           if (result.ok) {
             setCenter(result.point);
