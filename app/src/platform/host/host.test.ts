@@ -77,6 +77,15 @@ describe('reload and replace', () => {
     expect(host.find('a')!.extras).toEqual({ goodIds: '1,2' });
   });
 
+  it('closes the frames of the page that leaves when another page is put into the window', () => {
+    const host = hostWith();
+    host.open('a', { id: 'main' });
+    host.frame('main', 'frame1');
+    host.frame('frame1', 'frame2');
+    host.replace('main', 'b');
+    expect(ids(host)).toEqual(['main']);
+  });
+
   it('puts another page into the window and keeps its id and window store', () => {
     const host = hostWith();
     host.open('a', { id: 'main' });

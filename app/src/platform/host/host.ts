@@ -193,6 +193,8 @@ export class ScreenHost {
       this.options.onUnknownPage?.(path);
       return false;
     }
+    // the frames belonged to the page that leaves
+    for (const child of this.state.windows.filter((c) => c.parentId === id)) this.close(child.id);
     w.page = path;
     w.extras = extras;
     this.renew(w);
