@@ -8,6 +8,8 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
   await windowEl(page, 'guide').locator('img.guide-picture').click();
   await expect(windowEl(page, 'index')).toBeVisible();
 
+  // let the hidden tab screens finish loading before the first switch
+  await page.waitForLoadState('networkidle');
   await page.locator('[data-tab="nearjiaqi"]').click();
   const list = windowEl(page, 'mainlist');
   await expect(list).toBeVisible();
@@ -15,6 +17,8 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
 
   const cards = list.locator('[data-kind="jiaqi"] .outlet-card');
   await expect(cards.first()).toBeVisible();
+  // the tab was created hidden: its pages still take the whole width once shown
+  expect((await cards.first().boundingBox())?.width).toBeGreaterThan(340);
   await expect(cards.first().locator('.outlet-card-distance')).toHaveText(/^距离：\d+\.\d{2}km$/);
   await expect(cards.first().locator('.outlet-card-third')).toHaveText(/^今日气价：.+元\/㎥$/);
 
