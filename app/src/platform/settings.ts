@@ -1,29 +1,7 @@
 /** Deployment settings, read from `settings.json` beside `index.html` at start. */
-export interface Settings {
-  /** base URL of the service backend; empty means the page's own origin */
-  qelvorHost: string;
-  appVersion: string;
-  appBuild: number;
-  /** customer-service telephone as dialled */
-  servicePhone: string;
-  /** customer-service telephone as shown */
-  servicePhoneDisplay: string;
-  /** customer-service QQ number as shown */
-  serviceQQDisplay: string;
-  /** QQ number for the chat opened on Android */
-  serviceQQAndroid: string;
-  /** QQ number for the chat opened on iOS */
-  serviceQQIos: string;
-  /** Android QQ chat link; `{qq}` stands for the number */
-  qqChatLinkAndroid: string;
-  /** iOS QQ chat link; `{qq}` stands for the number */
-  qqChatLinkIos: string;
-  /** App Store page of the QQ app */
-  qqAppStoreUrl: string;
-  officeAddress: string;
-  baiduMapKey: string;
-  qqWebChatKey: string;
-}
+import type { ClientSettings } from '@qelvor/protocol';
+
+export type Settings = ClientSettings;
 
 export const defaultSettings: Settings = {
   qelvorHost: '',
