@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// Prints how long a page of 10 rows takes to appear after its answer arrives, in a phone-sized
+// Chromium: the station finder's first page and the 网点 tab's first page. Needs a running
+// backend with demo data (npm start); usage: node scripts/render-time.mjs [base address]
+import { chromium } from 'playwright-core';
+import { findChromium } from './ensure-chromium.mjs';
+
+const base = process.argv[2] ?? 'http://127.0.0.1:8080/';
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found (see scripts/ensure-chromium.mjs)');
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const context = await browser.newContext({
+  viewport: { width: 375, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  geolocation: { latitude: 34.7466, longitude: 113.6253 },
+  permissions: ['geolocation'],
+});
+
+/**
+ * Runs in the page from its first script on: from the end of the answer whose address contains
+ * `path` to the frame that shows `count` rows matching `selector`; the result lands in a global.
+ */
+function watch({ path, selector, count }) {
+  let answered = null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (answered === null && entry.name.includes(path)) answered = entry.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  const check = () => {
+    if (answered !== null && document.querySelectorAll(selector).length >= count) {
+      // the frame that paints these rows
+      requestAnimationFrame(() => (globalThis.__rowsPainted = performance.now() - answered));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function measure(label, address, path, selector, runs = 5) {
+  const times = [];
+  for (let i = 0; i < runs; i += 1) {
+    const page = await context.newPage();
+    await page.addInitScript(watch, { path, selector, count: 10 });
+    await page.goto(new URL(address, base).href);
+    await page.waitForFunction(() => typeof globalThis.__rowsPainted === 'number', undefined, { timeout: 20_000 });
+    times.push(await page.evaluate(() => globalThis.__rowsPainted));
+    await page.close();
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(`${label}: median ${median.toFixed(1)} ms from answer to painted rows (runs ${times.map((t) => t.toFixed(1)).join(', ')}; a frame is 16.7 ms)`);
+}
+
+await measure('station finder, 10 rows', '#/jiaqi', '/api/jiaqizhanClass.php', '.station-row');
+await measure('网点 tab, 10 rows', '#/mainlist', 'm=Service&a=getList', '[data-kind="jiaqi"] .outlet-card');
+await browser.close();
