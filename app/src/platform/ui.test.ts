@@ -54,3 +54,17 @@ describe('a dialog over the waiting indicator', () => {
     expect(calls).toEqual(['dialog']);
   });
 });
+
+describe('closing the waiting indicator', () => {
+  it.each([
+    ['the indicator still on screen', (ui: ReturnType<typeof createVantUi>) => ui.showWaiting(), ['loading  true', 'closeToast']],
+    ['a toast in its place', (ui: ReturnType<typeof createVantUi>) => (ui.showWaiting(), ui.toast('登录认证失败!')), ['loading  true', 'toast 登录认证失败!']],
+  ])('with %s closes only the indicator', async (_name, before, expected) => {
+    const ui = createVantUi();
+    before(ui);
+    ui.closeWaiting();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toEqual(expected);
+  });
+});

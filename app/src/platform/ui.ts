@@ -117,6 +117,8 @@ export function createVantUi(vant: VantFunctions | (() => Promise<VantFunctions>
       showLoading(waiting);
     },
     closeWaiting: () => {
+      // a message that took the indicator's place stays for its own time
+      if (waiting === null) return;
       waiting = null;
       closeToast();
     },
