@@ -27,10 +27,15 @@ const context = await browser.newContext({
  * Runs in the page from its first script on: from the end of the answer whose address contains
  * `path` to the frame that shows `count` rows matching `selector`; the result lands in a global.
  */
-function watch({ path, selector, count }) {
+function watch({ path, selector, count, nth }) {
   let answered = null;
+  let seen = 0;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (answered === null && entry.name.includes(path)) answered = entry.responseEnd;
+    for (const entry of list.getEntries()) {
+      if (!entry.name.includes(path)) continue;
+      seen += 1;
+      if (seen === nth) answered = entry.responseEnd;
+    }
   }).observe({ type: 'resource', buffered: true });
   const check = () => {
     if (answered !== null && document.querySelectorAll(selector).length >= count) {
@@ -43,12 +48,24 @@ function watch({ path, selector, count }) {
   requestAnimationFrame(check);
 }
 
-async function measure(label, address, path, selector, runs = 5) {
+/**
+ * The first page (10 rows) comes while the client is still starting; the second (rows 11 to 20,
+ * asked for by a pull-up at the end of the list) shows the steady cost of a page.
+ */
+async function measure(label, address, path, selector, second, runs = 5) {
   const times = [];
   for (let i = 0; i < runs; i += 1) {
     const page = await context.newPage();
-    await page.addInitScript(watch, { path, selector, count: 10 });
+    await page.addInitScript(watch, { path, selector, count: second ? 20 : 10, nth: second ? 2 : 1 });
     await page.goto(new URL(address, base).href);
+    if (second) {
+      const rows = page.locator(selector);
+      await rows.nth(9).waitFor();
+      await page.waitForTimeout(800);
+      await rows.nth(9).scrollIntoViewIfNeeded();
+      await rows.nth(9).hover();
+      await page.mouse.wheel(0, 2000);
+    }
     await page.waitForFunction(() => typeof globalThis.__rowsPainted === 'number', undefined, { timeout: 20_000 });
     times.push(await page.evaluate(() => globalThis.__rowsPainted));
     await page.close();
@@ -58,6 +75,9 @@ async function measure(label, address, path, selector, runs = 5) {
   console.log(`${label}: median ${median.toFixed(1)} ms from answer to painted rows (runs ${times.map((t) => t.toFixed(1)).join(', ')}; a frame is 16.7 ms)`);
 }
 
-await measure('station finder, 10 rows', '#/jiaqi', '/api/jiaqizhanClass.php', '.station-row');
-await measure('网点 tab, 10 rows', '#/mainlist', 'm=Service&a=getList', '[data-kind="jiaqi"] .outlet-card');
+for (const second of [false, true]) {
+  const which = second ? 'second page' : 'first page';
+  await measure(`station finder, ${which}`, '#/jiaqi', '/api/jiaqizhanClass.php', '.station-row', second);
+  await measure(`网点 tab, ${which}`, '#/mainlist', 'm=Service&a=getList', '[data-kind="jiaqi"] .outlet-card', second);
+}
 await browser.close();
