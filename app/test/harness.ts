@@ -23,6 +23,7 @@ export const HOST = 'http://qelvor.test';
 
 // kept before any test installs fake timers
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
 
 export interface TestUi extends Ui {
   /** answers given to confirm dialogs, in order; 0 when none is left */
@@ -169,7 +170,9 @@ export async function mountHost(
   mounted.push(wrapper);
   /** waits until every window's screen is loaded and mounted, then lets pending answers arrive */
   const settle = async () => {
-    for (let i = 0; i < 400 && !host.state.windows.every((w) => w.ready); i += 1) {
+    // a screen's first import may take seconds on a busy machine
+    const until = realNow() + 15_000;
+    while (realNow() < until && !host.state.windows.every((w) => w.ready)) {
       await flushPromises();
       await new Promise((r) => realSetTimeout(r, 5));
     }

@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost, type MountedHost } from '../../test/harness';
 import { answer, requestsTo, useWire, type SentRequest } from '../../test/wire';
 import { bd09ToWgs84, wgs84ToBd09 } from './geo';
+
+// the tab's body is a chunk of its own: load it once, so the first test does not wait for it
+beforeAll(() => import('./MainlistView.vue'));
 
 useWire();
 

@@ -27,9 +27,19 @@ export function formatPageAddress(page: string, extras: Record<string, string> =
  * as the back key: one history entry is kept above the page and put back after every press.
  */
 export function bindBackKey(host: ScreenHost, win: Window = globalThis.window): () => void {
-  const trap = () => win.history.pushState({ qelvorBackTrap: true }, '', win.location.href);
+  let trappedHash = win.location.hash;
+  const trap = () => {
+    trappedHash = win.location.hash;
+    win.history.pushState({ qelvorBackTrap: true }, '', win.location.href);
+  };
   const onPop = () => {
     if (host.state.quitted) return;
+    // stepping back from the trap lands on the same address; another address is one typed or
+    // followed (its hashchange opens the page), not the back key
+    if (win.location.hash !== trappedHash) {
+      trap();
+      return;
+    }
     host.back();
     if (!host.state.quitted) trap();
   };

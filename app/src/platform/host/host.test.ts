@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountHost } from '../../../test/harness';
-import { formatPageAddress, parsePageAddress } from './browser';
+import { bindAddressChanges, bindBackKey, formatPageAddress, parsePageAddress } from './browser';
 import { pageName, ScreenHost, type PageRegistry } from './host';
 import { useScreen } from './screen';
 
@@ -217,5 +217,63 @@ describe('rendered windows', () => {
     host.reload('counting');
     await settle();
     expect(win('counting')?.textContent).toBe('x/2');
+  });
+});
+
+describe('the back key in the browser', () => {
+  function fakeWindow(hash = '') {
+    const listeners: Record<string, (() => void)[]> = {};
+    const entries: { hash: string; trap: boolean }[] = [{ hash, trap: false }];
+    const win = {
+      location: { hash, href: `http://app/${hash}` },
+      history: {
+        pushState: (state: { qelvorBackTrap?: boolean }) => void entries.push({ hash: win.location.hash, trap: !!state?.qelvorBackTrap }),
+      },
+      addEventListener: (type: string, fn: () => void) => void (listeners[type] ??= []).push(fn),
+      removeEventListener: () => undefined,
+    };
+    const fire = (type: string) => (listeners[type] ?? []).forEach((fn) => fn());
+    return {
+      win: win as unknown as Window,
+      entries,
+      /** the browser's back: one entry down */
+      back() {
+        entries.pop();
+        win.location.hash = entries[entries.length - 1]!.hash;
+        fire('popstate');
+      },
+      /** an address typed or followed: a new entry with another hash */
+      go(next: string) {
+        entries.push({ hash: next, trap: false });
+        win.location.hash = next;
+        fire('popstate');
+        fire('hashchange');
+      },
+    };
+  }
+
+  it('delivers browser back as the back key and keeps a trap entry above the page', () => {
+    const host = hostWith();
+    host.open('a');
+    host.open('b');
+    const browser = fakeWindow('#/a');
+    bindBackKey(host, browser.win);
+    browser.back();
+    expect(ids(host)).toEqual(['a']);
+    expect(browser.entries.at(-1)?.trap).toBe(true);
+  });
+
+  it('treats another address as a page to open, not as the back key', () => {
+    const onQuit = vi.fn();
+    const host = hostWith(onQuit);
+    host.open('a');
+    const browser = fakeWindow('#/a');
+    bindBackKey(host, browser.win);
+    bindAddressChanges(host, browser.win);
+    browser.go('#/b');
+    expect(onQuit).not.toHaveBeenCalled();
+    expect(host.find('a')?.page).toBe('b');
+    browser.back();
+    expect(onQuit).toHaveBeenCalledTimes(1);
   });
 });
