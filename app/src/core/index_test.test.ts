@@ -4,10 +4,17 @@ import { createTestPlatform, mountHost, type TestPlatform } from '../../test/har
 import { answer, networkError, requestsTo, sent, useWire } from '../../test/wire';
 import { pages } from '../pages';
 import type { PageRegistry } from '../platform/host/host';
+import { useScreen } from '../platform/host/screen';
 
 useWire();
 
-const loginStub = async () => defineComponent({ render: () => h('div', 'login') });
+const loginStub = async () =>
+  defineComponent({
+    setup() {
+      useScreen();
+      return () => h('div', 'login');
+    },
+  });
 const registry: PageRegistry = { ...pages, login: loginStub };
 
 let t: TestPlatform;
