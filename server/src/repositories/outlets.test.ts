@@ -2,10 +2,8 @@
  * Outlet queries on every database the service runs on: SQLite always, PostgreSQL when
  * DATABASE_URL names a server (in a schema of its own, dropped after).
  */
-import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connect } from '../db/connect.ts';
+import { openPostgres, openSqlite, postgresUrl, type OpenDatabase as Open } from '../testing/dialects.ts';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { outletsSeed, SAMPLE_STATION } from '../db/seed/outlets.ts';
@@ -13,31 +11,6 @@ import { runSeeds } from '../db/seed/index.ts';
 import { distanceMetres, type GeoPoint } from '../domain/geo.ts';
 import { TEST_NOW as SEED_NOW } from '../testing/accounts.ts';
 import { countOutlets, findOutlet, manages, nearestOutlets, noticeForManager, noticesForManager } from './outlets.ts';
-
-type Open = () => Promise<{ db: Db; dispose(): Promise<void> }>;
-
-const openSqlite: Open = async () => {
-  const db = connect({ kind: 'sqlite', file: ':memory:' });
-  return { db, dispose: () => db.destroy() };
-};
-
-const postgresUrl = process.env.DATABASE_URL;
-
-const openPostgres: Open = async () => {
-  const url = postgresUrl!;
-  const schema = `qelvor_test_${randomBytes(6).toString('hex')}`;
-  const admin = connect({ kind: 'postgres', url });
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-  const db = connect({ kind: 'postgres', url }, { schema });
-  return {
-    db,
-    async dispose() {
-      await db.destroy();
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-      await admin.destroy();
-    },
-  };
-};
 
 describe('on SQLite', () => outletSuite(openSqlite));
 describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => outletSuite(openPostgres));
