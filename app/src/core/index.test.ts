@@ -200,3 +200,16 @@ describe('home inside the shell', () => {
     expect(requestsTo('/api/recrect.php')[0]!.query).toContainEqual(['act', 'add']);
   });
 });
+
+describe('slide link screen', () => {
+  it.each([
+    ['http://a/1', 'http://a/1'],
+    ['/app/newshow.html?id=1', 'http://qelvor.test/app/newshow.html?id=1'],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('shows %j as %j', async (slideHref, src) => {
+    createTestPlatform();
+    const m = await mountHost({ page: 'slidehref', extras: { slideHref } });
+    expect(m.win('slidehref')!.querySelector('iframe')?.getAttribute('src') ?? null).toBe(src);
+  });
+});

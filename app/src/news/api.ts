@@ -1,6 +1,5 @@
 import type { ArticleRecord } from '@qelvor/protocol';
 import { serviceClient } from '../core/service-client';
-import { getLocalTime } from '../core/utils';
 
 /** The article or notice with this id; the answer is a bare array whose first element is it. */
 export function fetchArticle(id: string) {
@@ -9,13 +8,7 @@ export function fetchArticle(id: string) {
 
 export const SHARE_PAGE = '/app/newshow.html?id=';
 
-/**
- * The article's time as shown: a date text as it comes; a bare count of seconds since 1970 (the
- * form notices carry) as the local date and time, never as raw digits.
- */
+/** The article's time as shown: the record's value as it comes, whatever its form. */
 export function articleTime(createtime: unknown): string {
-  if (typeof createtime === 'number' || (typeof createtime === 'string' && /^\d{9,}$/.test(createtime.trim()))) {
-    return getLocalTime(createtime as number | string);
-  }
   return createtime === undefined || createtime === null ? '' : String(createtime);
 }

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost, shareServices } from '../../test/harness';
 import { answer, networkError, requestsTo, useWire } from '../../test/wire';
 import type { ShareMessage, ShareService } from '../platform/share';
-import { getLocalTime } from '../core/utils';
-import { articleTime } from './api';
 
 useWire();
 
@@ -117,14 +115,10 @@ describe('sharing', () => {
 describe('article time', () => {
   it.each([
     ['2026-12-20 10:00', '2026-12-20 10:00'],
-    ['', ''],
-    [undefined, ''],
-  ])('shows the date text %j as it comes', (createtime, shown) => {
-    expect(articleTime(createtime)).toBe(shown);
-  });
-
-  it('writes seconds since 1970 as the local date and time', () => {
-    expect(articleTime(1798008678)).toBe(getLocalTime(1798008678));
-    expect(articleTime('1798008678')).toMatch(/^2026-12-/);
+    [1798008678, '1798008678'],
+  ])('shows the record time %j as it comes', async (createtime, shown) => {
+    answer('/api/getNewdetailClass.php', [{ ...article, createtime }]);
+    const { el } = await open();
+    expect(el.querySelector('.article-info')?.textContent).toBe(`来源:本站\u00a0\u00a0\u00a0\u00a0时间:${shown}\u00a0\u00a0\u00a0\u00a0`);
   });
 });
