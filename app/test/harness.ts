@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installPlatform, locateWith, onUiEvent, withUiEvents, type MapService, type Platform, type WebMapFactory } from '../src/platform';
 import { createBrowserWebMap } from '../src/platform/web-map';
+import { overlays } from '../src/platform/overlays';
 import type { Device } from '../src/platform/device';
 import { ScreenHost, type PageRegistry } from '../src/platform/host/host';
 import HostRoot from '../src/platform/host/HostRoot.vue';
@@ -60,6 +61,8 @@ export interface TestPlatformOptions {
   map?: Partial<MapService>;
   /** the web map (default: the browser's, without a Baidu key, so the offline map) */
   webMap?: WebMapFactory;
+  /** real UI controls (Vant's) in place of the scripted ones; events are still recorded */
+  ui?: Ui;
 }
 
 /** navigator.geolocation answering with one fixed fix (or a refusal) */
@@ -111,7 +114,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   };
   const system = options.system ?? 'android';
   const map: MapService = { ...createBrowserMapService({ geolocation }), ...options.map };
-  const recordedUi = withUiEvents(ui);
+  const recordedUi = withUiEvents(options.ui ?? ui);
   const result: TestPlatform = {
     ui,
     events,
@@ -146,6 +149,7 @@ const mounted: VueWrapper[] = [];
 
 export function resetTestPlatform(): void {
   mounted.splice(0).forEach((w) => w.unmount());
+  overlays.clear();
   document.body.innerHTML = '';
   unsubscribe?.();
   unsubscribe = null;

@@ -203,6 +203,23 @@ describe('登陆 and back', () => {
     expect(o.m.host.find('membercenter')!.instance !== before).toBe(reloaded);
   });
 
+  it('closes an open agreement first and keeps the form as typed', async () => {
+    const o = await openRegister();
+    o.form(PHONE, 'secret1', '1234');
+    await o.press('[data-link="agreement"]');
+    const popup = () => o.el().querySelector('[data-popup="agreement"]')!;
+    expect(shown(popup())).toBe(true);
+    o.m.host.back();
+    await o.m.settle();
+    await vi.waitFor(() => expect(shown(popup())).toBe(false));
+    expect(o.m.host.find('login')!.page).toBe('register');
+    expect(o.el().querySelector<HTMLInputElement>('[data-field="phone"] input')!.value).toBe(PHONE);
+    expect(o.el().querySelector<HTMLInputElement>('[data-field="code"] input')!.value).toBe('1234');
+    o.m.host.back();
+    await o.m.settle();
+    expect(o.m.host.find('login')!.page).toBe('login');
+  });
+
   it('returns the window to the login screen it came from', async () => {
     const o = await openRegister();
     o.m.host.back();

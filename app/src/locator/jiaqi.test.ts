@@ -139,6 +139,49 @@ describe('station finder', () => {
     expect(list.querySelector('.finder-menu')).toBeNull();
   });
 
+  it.each([
+    ['a kind from the menu', async (o: Awaited<ReturnType<typeof openFinder>>) => {
+      o.host.querySelector<HTMLElement>('[data-action="title"]')!.click();
+      await o.m.settle();
+      o.list.querySelector<HTMLElement>('.finder-menu-item[data-kind="1"]')!.click();
+    }],
+    ['a search', async (o: Awaited<ReturnType<typeof openFinder>>) => {
+      o.list.querySelector<HTMLElement>('[data-action="search"]')!.click();
+      await o.m.settle();
+      o.list.querySelector<HTMLElement>('[data-action="go"]')!.click();
+    }],
+  ])('starts the list replaced by %s at its first row, and asks for no page without a pull-up', async (_name, replace) => {
+    const o = await openFinder(page(5, station('一号站', 34.01)), page(5, station('二号站', 34.02)), page(5, station('三号站', 34.05)));
+    await o.advance(1500);
+    // the list's scroll box (without the stylesheet, the one right around the rows)
+    const scroller = o.list.querySelector<HTMLElement>('.paged-list')!.parentElement!;
+    // the user scrolls down to the end: a pull-up
+    scroller.scrollTop = 900;
+    scroller.dispatchEvent(new Event('scroll'));
+    await o.advance(500);
+    expect(requestsTo('/api/jiaqizhanClass.php')).toHaveLength(2);
+    await replace(o);
+    await o.advance(0);
+    expect(o.names()).toEqual(['三号站']);
+    expect(scroller.scrollTop).toBe(0);
+    // the offset moving back as the rows change is no pull-up
+    scroller.dispatchEvent(new Event('scroll'));
+    await o.advance(1000);
+    expect(requestsTo('/api/jiaqizhanClass.php')).toHaveLength(3);
+  });
+
+  it('closes an open kind menu on back, leaving the finder open', async () => {
+    const { m, host, list, advance } = await openFinder(page(1, station('一号站', 34.01)));
+    await advance(1500);
+    host.querySelector<HTMLElement>('[data-action="title"]')!.click();
+    await m.settle();
+    expect(list.querySelector('.finder-menu')).not.toBeNull();
+    m.host.back();
+    await m.settle();
+    expect(list.querySelector('.finder-menu')).toBeNull();
+    expect(m.host.exists('jiaqi')).toBe(true);
+  });
+
   it('says 获取数据失败! on a refusal, and shows nothing on a transport failure', async () => {
     const { t, pullUp, advance } = await openFinder(() => networkError(), { code: 0, info: 'x' });
     await advance(1500);

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost, type MountedHost } from '../../test/harness';
 import { answer, requestsTo, useWire, type SentRequest } from '../../test/wire';
+import { createVantUi } from '../platform/ui';
+import { vantFunctions } from '../platform/ui-vant';
 import { bd09ToWgs84, wgs84ToBd09 } from './geo';
 
 // the tab's body is a chunk of its own: load it once, so the first test does not wait for it
@@ -225,6 +227,26 @@ describe('handing an outlet to the navigation app', () => {
     expect(openUrl).toHaveBeenCalledWith(
       `https://maps.apple.com/?saddr=${from.lat.toFixed(6)},${from.lng.toFixed(6)}&daddr=${to.lat.toFixed(6)},${to.lng.toFixed(6)}&dirflg=d`,
     );
+  });
+
+  it('hands the route to the app chosen in the Vant sheet, once; 取消 hands nothing', async () => {
+    const launchApp = vi.fn(async () => true);
+    const { el } = await open({ jiaqi: [rows(outlet('金水加气站'))] }, { device: { launchApp }, ui: createVantUi(vantFunctions) });
+    const item = (label: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent === label);
+    el.querySelector<HTMLElement>('.outlet-card-nav')!.click();
+    await vi.waitFor(() => expect(item('百度地图')).toBeTruthy());
+    item('百度地图')!.click();
+    await vi.waitFor(() => expect(launchApp).toHaveBeenCalledTimes(1));
+    const link = (launchApp.mock.calls[0] as unknown as string[])[0]!;
+    expect(link).toMatch(/^baidumap:\/\/map\/direction\?origin=latlng:[\d.]+,[\d.]+\|name:/);
+    expect(link).toMatch(new RegExp(`destination=latlng:34\\.8\\d+,113\\.7\\d+\\|name:${encodeURIComponent('金水加气站')}`));
+    await new Promise((r) => setTimeout(r, 350));
+    el.querySelector<HTMLElement>('.outlet-card-nav')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).toBeTruthy());
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(launchApp).toHaveBeenCalledTimes(1);
   });
 
   it.each([['0'], ['abc']])('refuses an outlet with pointx %j', async (pointx) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, effectScope, h, ref } from 'vue';
+import { createOverlayStack, useOverlay } from '../overlays';
 import { mountHost } from '../../../test/harness';
 import { bindAddressChanges, bindBackKey, formatPageAddress, parsePageAddress } from './browser';
 import { pageName, ScreenHost, type PageRegistry } from './host';
@@ -171,6 +172,47 @@ describe('the back key', () => {
     host.back();
     expect(rule).toHaveBeenCalled();
     expect(ids(host)).toEqual(['a', 'b']);
+  });
+
+  it('closes only the newest open overlay, one per press, before any window hears the key', () => {
+    const stack = createOverlayStack();
+    const host = new ScreenHost({ registry, overlays: stack });
+    host.open('a');
+    host.open('b');
+    const rule = vi.fn(() => false);
+    host.onBack('b', rule);
+    const closed: string[] = [];
+    stack.push(() => closed.push('sheet'));
+    const removeDialog = stack.push(() => closed.push('dialog'));
+    stack.push(() => closed.push('picker'));
+    removeDialog();
+    host.back();
+    expect(closed).toEqual(['picker']);
+    host.back();
+    expect(closed).toEqual(['picker', 'sheet']);
+    expect(rule).not.toHaveBeenCalled();
+    expect(ids(host)).toEqual(['a', 'b']);
+    host.back();
+    expect(rule).toHaveBeenCalledTimes(1);
+    expect(ids(host)).toEqual(['a']);
+  });
+
+  it('treats a shown flag as an overlay while it is true and while its screen lives', () => {
+    const stack = createOverlayStack();
+    const scope = effectScope();
+    const shown = ref(false);
+    scope.run(() => useOverlay(shown, stack));
+    expect(stack.size).toBe(0);
+    shown.value = true;
+    expect(stack.size).toBe(1);
+    expect(stack.closeTop()).toBe(true);
+    expect(shown.value).toBe(false);
+    shown.value = true;
+    shown.value = false;
+    expect(stack.size).toBe(0);
+    shown.value = true;
+    scope.stop();
+    expect(stack.size).toBe(0);
   });
 });
 

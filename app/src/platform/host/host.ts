@@ -4,6 +4,7 @@
  * expose named functions that other windows call; the back key goes to the top visible window.
  */
 import { markRaw, reactive, type Component } from 'vue';
+import { overlays as runOverlays, type OverlayStack } from '../overlays';
 
 export type Extras = Record<string, unknown>;
 export type PageLoader = () => Promise<Component | { default: Component }>;
@@ -67,6 +68,8 @@ export interface ScreenHostOptions {
   onQuit?: () => void;
   /** called with every opened page that has no screen */
   onUnknownPage?: (page: string) => void;
+  /** the overlays the back key closes before it reaches a window (default: this run's) */
+  overlays?: OverlayStack;
 }
 
 export function pageName(page: string): string {
@@ -255,9 +258,13 @@ export class ScreenHost {
     }
   }
 
-  /** The back key: the top visible window's rule, then its parents'; a window without one closes. */
+  /**
+   * The back key: an open overlay closes first, and that is all; else the top visible window's
+   * rule, then its parents'; a window without one closes.
+   */
   back(): void {
     if (this.state.quitted) return;
+    if ((this.options.overlays ?? runOverlays).closeTop()) return;
     let target = this.topVisible();
     while (target) {
       const handler = this.slots.get(target.id)?.back;
