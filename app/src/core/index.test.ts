@@ -91,6 +91,24 @@ describe('home screen', () => {
     expect(panel.style.display).toBe('none');
   });
 
+  it('closes the contact panel on a tap beside it, and that tap reaches nothing underneath', async () => {
+    const { t, el, m } = await home();
+    const panel = el.querySelector('.home-contact') as HTMLElement;
+    (el.querySelector('[data-control="menu"]') as HTMLElement).click();
+    await m.settle();
+    t.events.length = 0;
+    const beside = el.querySelector<HTMLElement>('[data-backdrop="contact"]')!;
+    expect(beside).not.toBeNull();
+    // it lies over the tiles and the header, under the panel
+    expect(beside.compareDocumentPosition(panel) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    beside.click();
+    await m.settle();
+    expect(panel.style.display).toBe('none');
+    expect(el.querySelector('[data-backdrop="contact"]')).toBeNull();
+    expect(t.events).toEqual([]);
+    expect(t.platform.store.get('currenturl')).toBeNull();
+  });
+
   it('dials the customer-service number', async () => {
     const dial = vi.fn(async () => undefined);
     const { el } = await home({ device: { dial } });

@@ -64,9 +64,13 @@ export function stringCheck(text: string): boolean {
   return /^[A-Za-z0-9\u4e00-\u9fa5_-]+$/.test(text);
 }
 
-/** Mobile number, optionally behind 0, 86 or 17951. */
+/**
+ * Mobile number, optionally behind 0, 86 or 17951: a head of the national mobile number plan
+ * (13x; 145, 147, 149; 15x but 154; 162, 165, 166, 167; 170–178; 18x; 19x but 194) and eight
+ * more digits. The backend's rule (`server/src/domain/phone.ts`) knows the same heads.
+ */
 export function isPhone(text: string): boolean {
-  return /^(?:0|86|17951)?(?:13[0-9]|15[0-35-9]|18[0-9]|14[57])[0-9]{8}$/.test(text);
+  return /^(?:0|86|17951)?(?:13[0-9]|14[579]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])[0-9]{8}$/.test(text);
 }
 
 /** Absent, the empty text or the number 0. */

@@ -1,5 +1,6 @@
 import type { ArticleRecord } from '@qelvor/protocol';
 import { serviceClient } from '../core/service-client';
+import { getLocalTime } from '../core/utils';
 
 /** The article or notice with this id; the answer is a bare array whose first element is it. */
 export function fetchArticle(id: string) {
@@ -8,7 +9,12 @@ export function fetchArticle(id: string) {
 
 export const SHARE_PAGE = '/app/newshow.html?id=';
 
-/** The article's time as shown: the record's value as it comes, whatever its form. */
+/**
+ * The article's time as shown. The same record serves the notice view, which reads it as seconds
+ * since 1970: a value of digits only is such a count and is written as the local date and time,
+ * like there; any other text is shown as it comes.
+ */
 export function articleTime(createtime: unknown): string {
-  return createtime === undefined || createtime === null ? '' : String(createtime);
+  const text = createtime === undefined || createtime === null ? '' : String(createtime);
+  return /^\d+$/.test(text) ? getLocalTime(text) : text;
 }

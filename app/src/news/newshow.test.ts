@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost, shareServices } from '../../test/harness';
 import { answer, networkError, requestsTo, useWire } from '../../test/wire';
 import type { ShareMessage, ShareService } from '../platform/share';
+import { getLocalTime } from '../core/utils';
 
 useWire();
 
@@ -115,8 +116,12 @@ describe('sharing', () => {
 describe('article time', () => {
   it.each([
     ['2026-12-20 10:00', '2026-12-20 10:00'],
-    [1798008678, '1798008678'],
-  ])('shows the record time %j as it comes', async (createtime, shown) => {
+    ['', ''],
+    ['1798008678 ', '1798008678 '],
+    // seconds since 1970, as the notice view reads the same record: the local date and time
+    [1798008678, getLocalTime(1798008678)],
+    ['1797905130', getLocalTime(1797905130)],
+  ])('shows the record time %j readably', async (createtime, shown) => {
     answer('/api/getNewdetailClass.php', [{ ...article, createtime }]);
     const { el } = await open();
     expect(el.querySelector('.article-info')?.textContent).toBe(`来源:本站\u00a0\u00a0\u00a0\u00a0时间:${shown}\u00a0\u00a0\u00a0\u00a0`);

@@ -32,6 +32,8 @@ export async function bootBrowser(registry: PageRegistry, element: Element, firs
     onQuit: () => {
       if (!platform.runtime.quitted) platform.runtime.quit();
     },
+    // a new run from the splash: the page loaded again without a page address
+    onRestart: () => window.location.replace(`${window.location.pathname}${window.location.search}`),
   });
   createApp(HostRoot, { host }).mount(element);
   const address = parsePageAddress(window.location.hash);

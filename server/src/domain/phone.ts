@@ -1,9 +1,10 @@
 /**
  * Mobile numbers as the service keeps them: the 11 digits, without the prefixes a caller may put
- * in front ("0", "86", "+86", the carrier prefix "17951"). The client's own check is narrower;
- * the service accepts every current mainland number range.
+ * in front ("0", "86", "+86", the carrier prefix "17951"). The heads are those of the national
+ * mobile number plan, as the client checks them: 13x; 145, 147, 149; 15x but 154; 162, 165, 166,
+ * 167; 170–178; 18x; 19x but 194.
  */
-const MOBILE = /^(?:\+?86|0|17951)?(1[3-9]\d{9})$/;
+const MOBILE = /^(?:\+?86|0|17951)?((?:13[0-9]|14[579]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8})$/;
 
 /** The 11-digit number, or undefined when the text is no mobile number. */
 export function normalizePhone(text: string): string | undefined {

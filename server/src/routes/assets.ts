@@ -1,5 +1,6 @@
 /**
- * Pictures at `/images/<name>` and app packages at `/packages/<name>`.
+ * Pictures at `/images/<name>`, app packages at `/packages/<name>`, and the logo as the site's
+ * icon at `/favicon.ico`.
  * A file of that name in the data folder's `images/` replaces the generated picture, so an
  * operator can drop in real artwork; packages are served only from the data folder's `packages/`.
  */
@@ -37,6 +38,29 @@ async function sendFile(reply: FastifyReply, file: string, type: string): Promis
   return true;
 }
 
+/**
+ * An icon file holding one PNG picture (the form browsers have read since Windows Vista): the
+ * six-byte header, one sixteen-byte directory entry, then the PNG as it is.
+ */
+export function icoFromPng(png: Buffer): Buffer {
+  // the PNG's IHDR chunk holds width and height at bytes 16 and 20
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(width >= 256 ? 0 : width, 6);
+  head.writeUInt8(height >= 256 ? 0 : height, 7);
+  head.writeUInt8(0, 8); // no palette
+  head.writeUInt8(0, 9);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18);
+  return Buffer.concat([head, png]);
+}
+
 interface NameParams {
   name: string;
 }
@@ -54,6 +78,12 @@ export default async function assets(app: FastifyInstance): Promise<void> {
     const picture = generatedPicture(name);
     if (!picture) return reply.callNotFound();
     return reply.type(picture.type).send(picture.body);
+  });
+
+  let icon: Buffer | null = null;
+  app.get('/favicon.ico', { config: { envelope: 'html' } }, async (_request, reply) => {
+    icon ??= icoFromPng(generatedPicture('logo.png')!.body);
+    return reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon);
   });
 
   app.get<{ Params: NameParams }>('/packages/:name', { config: { envelope: 'html' } }, async (request, reply) => {

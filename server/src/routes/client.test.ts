@@ -105,6 +105,24 @@ describe('/images', () => {
   });
 });
 
+describe('/favicon.ico', () => {
+  it('is the logo, as an icon file holding its PNG', async () => {
+    t = await testApp();
+    const answer = await get('/favicon.ico');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/x-icon');
+    const ico = answer.rawPayload;
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
+    const size = ico.readUInt32LE(14);
+    const offset = ico.readUInt32LE(18);
+    const png = ico.subarray(offset, offset + size);
+    expect(offset + size).toBe(ico.length);
+    expect(png).toEqual((await get('/images/logo.png')).rawPayload);
+    const image = PNG.sync.read(png);
+    expect([ico[6], ico[7]]).toEqual([image.width, image.height]);
+  });
+});
+
 describe('/packages', () => {
   it('serves a package stored in the data folder for download, and nothing else', async () => {
     t = await testApp({ config: { dataDir: tempDir({ 'packages/qelvor-3.0.4.apk': 'PK-apk', 'qelvor.sqlite': 'db' }) } });

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, effectScope, h, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
+import HostRoot from './HostRoot.vue';
 import { createOverlayStack, useOverlay } from '../overlays';
 import { mountHost } from '../../../test/harness';
 import { bindAddressChanges, bindBackKey, formatPageAddress, parsePageAddress } from './browser';
@@ -160,6 +162,22 @@ describe('the back key', () => {
     host.back();
     expect(onQuit).toHaveBeenCalledTimes(1);
     expect(host.state.quitted).toBe(true);
+  });
+
+  it('offers to open the app again once it quit, and a tap does', async () => {
+    const onRestart = vi.fn();
+    const host = new ScreenHost({ registry, onRestart });
+    const wrapper = mount(HostRoot, { props: { host } });
+    host.open('a');
+    host.restart();
+    expect(onRestart).not.toHaveBeenCalled();
+    host.back();
+    await nextTick();
+    const again = wrapper.find('[data-action="restart"]');
+    expect(again.text()).toBe('应用已退出轻触重新打开');
+    await again.trigger('click');
+    expect(onRestart).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
   });
 
   it('skips hidden windows', () => {

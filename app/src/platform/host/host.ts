@@ -66,6 +66,8 @@ export interface ScreenHostOptions {
   registry: PageRegistry;
   /** called when the app quits */
   onQuit?: () => void;
+  /** opens the app again after it quit, from its splash (a browser tab cannot be closed by the page) */
+  onRestart?: () => void;
   /** called with every opened page that has no screen */
   onUnknownPage?: (page: string) => void;
   /** the overlays the back key closes before it reaches a window (default: this run's) */
@@ -283,6 +285,11 @@ export class ScreenHost {
     this.state.quitted = true;
     this.state.loading = false;
     this.options.onQuit?.();
+  }
+
+  /** After a quit: the app starts again. */
+  restart(): void {
+    if (this.state.quitted) this.options.onRestart?.();
   }
 
   private add(init: Omit<WindowState, 'z' | 'instance' | 'ready'>): void {
