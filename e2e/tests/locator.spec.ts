@@ -1,6 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+/** A finger moving up across the middle of an element: the list under it scrolls down. */
+async function swipeUp(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height * 0.85;
+  const to = box.y + box.height * 0.1;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * step) / 8 }] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
 
 test('网点 tab: the city of the fix, rows with distances, the navigation sheet', async ({ page }) => {
   await page.goto('/');
@@ -22,18 +37,81 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
   await expect(cards.first().locator('.outlet-card-distance')).toHaveText(/^距离：\d+\.\d{2}km$/);
   await expect(cards.first().locator('.outlet-card-third')).toHaveText(/^今日气价：.+元\/㎥$/);
 
+  // every row of the first page can be scrolled into view, by wheel and by touch, and page 2 follows
+  await expect(cards).toHaveCount(10);
+  const pane = list.locator('[data-kind="jiaqi"]');
+  const paneBox = (await pane.boundingBox())!;
+  await page.mouse.move(paneBox.x + paneBox.width / 2, paneBox.y + paneBox.height / 2);
+  await page.mouse.wheel(0, 4000);
+  await expect(cards.nth(9)).toBeInViewport();
+  const tenth = (await cards.nth(9).boundingBox())!;
+  expect(tenth.y + tenth.height).toBeLessThanOrEqual(paneBox.y + paneBox.height + 1);
+  await expect(cards).toHaveCount(20);
+  await swipeUp(page, pane);
+  await swipeUp(page, pane);
+  await expect(cards.nth(19)).toBeInViewport();
+  await pane.evaluate((el) => el.scrollTo(0, 0));
+
   // another kind loads its own first page
   await list.locator('.van-tab', { hasText: '改装厂' }).click();
   await expect(list.locator('[data-kind="gz"] .outlet-card').first().locator('.outlet-card-third')).toHaveText(/^电话：/);
   await list.locator('.van-tab', { hasText: '加气站' }).click();
 
-  await cards.first().locator('.outlet-card-nav').click();
+  // the back key with the sheet open closes only the sheet
   const sheet = page.locator('.van-action-sheet');
+  await cards.first().locator('.outlet-card-nav').click();
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText('选择地图导航');
   await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['百度地图', '高德地图', '腾讯地图']);
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(list).toBeVisible();
+  await expect(windowEl(page, 'index')).toBeHidden();
+
+  await cards.first().locator('.outlet-card-nav').click();
   await sheet.locator('.van-action-sheet__cancel').click();
   await expect(sheet).toBeHidden();
+
+  // choosing 百度地图 hands the route over: the app's deep link, then (no app here) its web page
+  const name = (await cards.first().locator('.outlet-card-title').textContent())!.trim();
+  await page.context().route('https://api.map.baidu.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>百度地图</p>' }));
+  await cards.first().locator('.outlet-card-nav').click();
+  const popup = page.waitForEvent('popup');
+  await sheet.locator('.van-action-sheet__item', { hasText: '百度地图' }).click();
+  await expect(page.locator('iframe[src^="baidumap://map/direction?"]')).toBeAttached();
+  const deepLink = await page.locator('iframe[src^="baidumap://"]').getAttribute('src');
+  expect(deepLink).toContain(`|name:${encodeURIComponent(name)}`);
+  const web = await popup;
+  expect(web.url()).toMatch(/^https:\/\/api\.map\.baidu\.com\/direction\?origin=latlng:[\d.]+,[\d.]+\|name:/);
+  expect(decodeURIComponent(web.url())).toContain(`|name:${name}`);
+  await web.close();
+  await expect(list).toBeVisible();
+});
+
+test('网点查询 tile: the list scrolls to its tenth row; the contact panel closes on a tap beside it', async ({ page }) => {
+  await page.goto('/');
+  await windowEl(page, 'guide').locator('img.guide-picture').click();
+  const home = windowEl(page, 'index');
+  await expect(home).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  // the open panel closes on a tap beside it, and that tap opens no tile
+  await home.locator('[data-control="menu"]').click();
+  const panel = home.locator('.home-contact');
+  await expect(panel).toBeVisible();
+  const tile = (await home.locator('.home-tile', { hasText: '一键加气' }).boundingBox())!;
+  await page.mouse.click(tile.x + 10, tile.y + tile.height / 2);
+  await expect(panel).toBeHidden();
+  await expect(page.locator('.van-dialog')).toHaveCount(0);
+
+  await home.locator('.home-tile', { hasText: '网点查询' }).click();
+  const list = windowEl(page, 'mainlist');
+  await expect(list).toBeVisible();
+  const cards = list.locator('[data-kind="jiaqi"] .outlet-card');
+  await expect(cards).toHaveCount(10);
+  await expect(cards.nth(9)).not.toBeInViewport();
+  await swipeUp(page, list.locator('[data-kind="jiaqi"]'));
+  await expect(cards.nth(9)).toBeInViewport();
 });
 
 test('station finder: rows nearest first, the map, a marker and its info window with 点此导航', async ({ page }) => {
