@@ -10,7 +10,8 @@ async function openShell(page: Page) {
 }
 
 test('register with an SMS code, sign in daily, log out, then a merchant lands in the shop workspace', async ({ page, request }) => {
-  const phone = `139${String(Date.now()).slice(-8)}`;
+  // a number of one of today's heads (166) registers like any other
+  const phone = `166${String(Date.now()).slice(-8)}`;
   await openShell(page);
 
   // 我的 while signed out opens login; 注册 replaces it in the same window
@@ -22,6 +23,17 @@ test('register with an SMS code, sign in daily, log out, then a merchant lands i
 
   await login.locator('[data-field="phone"] input').fill(phone);
   await login.locator('[data-field="password"] input').fill('qelvor123');
+
+  // the back key over the open agreement closes only the agreement; the form keeps what was typed
+  await login.locator('[data-link="agreement"]').click();
+  const agreement = page.locator('[data-popup="agreement"]');
+  await expect(agreement).toBeVisible();
+  await expect(agreement.locator('.register-popup-title')).toHaveText('用户协议');
+  await page.goBack();
+  await expect(agreement).toBeHidden();
+  await expect(login.locator('.van-nav-bar__title')).toHaveText('注册会员');
+  await expect(login.locator('[data-field="phone"] input')).toHaveValue(phone);
+
   await login.locator('[data-action="send-code"]').click();
   await expect(toast(page, '发送成功')).toBeVisible();
   const outbox = await (await request.get(`/__test/sms-outbox?phone=${phone}`)).json();

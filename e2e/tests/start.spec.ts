@@ -3,6 +3,10 @@ import { expect, test, type Page } from '@playwright/test';
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
 test('splash counts down into the shell; tiles, a notice, tabs and the back-key quit rule', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
   await page.goto('/');
   const guide = windowEl(page, 'guide');
   await expect(guide.locator('.guide-count')).toHaveText('3');
@@ -56,6 +60,14 @@ test('splash counts down into the shell; tiles, a notice, tabs and the back-key 
   await expect(page.getByText('应用已退出')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('应用已退出')).toBeVisible();
+  // nothing the start asked for was missing
+  expect(missing).toEqual([]);
+
+  // a browser tab stays open: a tap opens the app again at its splash
+  await page.locator('[data-action="restart"]').click();
+  await expect(windowEl(page, 'guide').locator('.guide-count')).toHaveText('3');
+  await expect(page.getByText('应用已退出')).toHaveCount(0);
+  await expect(windowEl(page, 'index')).toBeVisible({ timeout: 6_000 });
 });
 
 test('a desktop browser shows the app as a phone-width column', async ({ browser }) => {
@@ -66,4 +78,25 @@ test('a desktop browser shows the app as a phone-width column', async ({ browser
   expect(box?.width).toBeLessThanOrEqual(480);
   await expect(page.locator('[data-window="newshow"] .article-title')).not.toHaveText('加载中...');
   await context.close();
+});
+
+test('an article shows its time as a date and its lists with bullets', async ({ page, request }) => {
+  // the seeded notice whose content holds a list
+  let id = 0;
+  for (let n = 1; n <= 12 && !id; n += 1) {
+    const [record] = await (await request.get(`/api/getNewdetailClass.php?id=${n}`)).json();
+    if (typeof record?.content === 'string' && record.content.includes('<ul>')) id = n;
+  }
+  expect(id).toBeGreaterThan(0);
+  await page.goto(`/#/newshow?newsid=${id}`);
+  const article = windowEl(page, 'newshow');
+  await expect(article.locator('.article-info')).toContainText(/时间:\d{4}-\d{1,2}-\d{1,2}\s+\d{1,2}:\d{2}/);
+  const item = article.locator('.article-content li').first();
+  await expect(item).toBeVisible();
+  const style = await item.evaluate((li) => {
+    const list = getComputedStyle(li.parentElement!);
+    return { marker: getComputedStyle(li).listStyleType, display: getComputedStyle(li).display, indent: parseFloat(list.paddingLeft) };
+  });
+  expect(style).toEqual({ marker: 'disc', display: 'list-item', indent: expect.any(Number) });
+  expect(style.indent).toBeGreaterThan(10);
 });
