@@ -215,6 +215,25 @@ describe('the back key', () => {
     expect(ids(host)).toEqual(['a']);
   });
 
+  it('passes over the open overlay of a hidden window', () => {
+    const stack = createOverlayStack();
+    const host = new ScreenHost({ registry, overlays: stack });
+    host.open('a', { id: 'shell' });
+    host.frame('shell', 'frame1', { id: 'home' });
+    host.frame('shell', 'frame2', { id: 'tab2' });
+    const closed: string[] = [];
+    stack.push(() => closed.push('home panel'), () => host.isShown('home'));
+    host.hide('home');
+    const rule = vi.fn(() => true);
+    host.onBack('tab2', rule);
+    host.back();
+    expect(closed).toEqual([]);
+    expect(rule).toHaveBeenCalledTimes(1);
+    host.show('home');
+    host.back();
+    expect(closed).toEqual(['home panel']);
+  });
+
   it('treats a shown flag as an overlay while it is true and while its screen lives', () => {
     const stack = createOverlayStack();
     const scope = effectScope();

@@ -246,6 +246,15 @@ export class ScreenHost {
     this.settleLoading();
   }
 
+  /** Whether a window can be seen: it and every window it sits in are visible. */
+  isShown(id: string): boolean {
+    for (let w = this.find(id); w; w = w.parentId === null ? undefined : this.find(w.parentId)) {
+      if (!w.visible) return false;
+      if (w.parentId === null) return true;
+    }
+    return false;
+  }
+
   /** The window the user sees on top: the front window, then down its visible frames. */
   topVisible(): WindowState | undefined {
     const front = (list: WindowState[]) =>
