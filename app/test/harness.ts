@@ -15,7 +15,7 @@ import type { OAuth, OAuthAuthResult, OAuthService, OAuthUserInfo } from '../src
 import { createMemoryStore } from '../src/platform/storage';
 import type { Ui, UiEvent } from '../src/platform/ui';
 import { pages } from '../src/pages';
-import { cityCentres } from '../src/locator/city-centres';
+import { cityCentres } from '../src/platform/geo/regions';
 import { createBrowserGeolocation, type Geolocation } from '../src/platform/geolocation';
 import { createBrowserMapService } from '../src/platform/map-service';
 import { openNavigation } from '../src/platform/navigation';

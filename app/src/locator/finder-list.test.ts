@@ -3,7 +3,7 @@ import type { StationRecord } from '@qelvor/protocol';
 import type { ServiceResult } from '../core/service-client';
 import type { FinderAnswer } from './api';
 import { createFinderList, createFinderState, priceText, type FinderDeps, type FinderPageQuery } from './finder-list';
-import type { GeoPoint } from './geo';
+import type { GeoPoint } from '../platform/geo';
 
 const NB8 = '\u00a0'.repeat(8);
 const USER: GeoPoint = { lng: 113.6253, lat: 34.7466 };

@@ -7,7 +7,8 @@
 import { OUTLET_PAGE_SIZE, type StationKind, type StationRecord } from '@qelvor/protocol';
 import type { ServiceResult } from '../core/service-client';
 import { isNull } from '../core/utils';
-import { formatNearDistance, NEAR_DISTANCE_PENDING, readOutletPoint, sortByDistance, type GeoPoint } from './geo';
+import { formatNearDistance, NEAR_DISTANCE_PENDING, sortByDistance, type GeoPoint } from '../platform/geo';
+import { readOutletPoint } from './outlet-point';
 import type { FinderAnswer } from './api';
 
 const NBSP8 = '\u00a0'.repeat(8);

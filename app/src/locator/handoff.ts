@@ -1,7 +1,8 @@
 /** Handing an outlet to the phone's navigation app, as each outlet screen does it. */
 import type { Platform } from '../platform';
 import type { MapApp } from '../platform/navigation';
-import { bd09ToWgs84, isUsablePoint, mirrorToWgs84, readOutletPoint, type GeoPoint, type OutletPointFields } from './geo';
+import { bd09ToWgs84, isUsablePoint, mirrorToWgs84, type GeoPoint } from '../platform/geo';
+import { readOutletPoint, type OutletPointFields } from './outlet-point';
 
 export const NO_ROUTE = '获取路线失败！';
 

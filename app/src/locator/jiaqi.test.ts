@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost } from '../../test/harness';
 import { answer, networkError, requestsTo, useWire } from '../../test/wire';
-import { wgs84ToBd09, type GeoPoint } from './geo';
+import { wgs84ToBd09, type GeoPoint } from '../platform/geo';
 
 useWire();
 

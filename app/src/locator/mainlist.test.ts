@@ -3,7 +3,7 @@ import { createTestPlatform, mountHost, type MountedHost } from '../../test/harn
 import { answer, requestsTo, useWire, type SentRequest } from '../../test/wire';
 import { createVantUi } from '../platform/ui';
 import { vantFunctions } from '../platform/ui-vant';
-import { bd09ToWgs84, wgs84ToBd09 } from './geo';
+import { bd09ToWgs84, wgs84ToBd09 } from '../platform/geo';
 
 // the tab's body is a chunk of its own: load it once, so the first test does not wait for it
 beforeAll(() => import('./MainlistView.vue'));

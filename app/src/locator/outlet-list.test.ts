@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OutletListForm, OutletListRecord, OutletListType } from '@qelvor/protocol';
 import type { ServiceResult } from '../core/service-client';
-import type { GeoPoint } from './geo';
+import type { GeoPoint } from '../platform/geo';
 import {
   createOutletList,
   createOutletListState,
@@ -12,7 +12,7 @@ import {
   selectionForFix,
   type OutletListState,
 } from './outlet-list';
-import { regions } from './regions';
+import { regions } from '../platform/geo/regions';
 
 type Answer = ServiceResult<{ data?: OutletListRecord[] }>;
 
@@ -74,7 +74,7 @@ describe('region table', () => {
     expect(firstSelection(regions)).toEqual(['北京', '北京市']);
     expect(regions.map((r) => r.province).slice(-3)).toEqual(['香港', '澳门', '台湾']);
     const henan = regions[12]!;
-    expect([henan.province, henan.cities.length, henan.cities[0], henan.cities.at(-1)]).toEqual(['河南', 18, '郑州市', '驻马店市']);
+    expect([henan.province, henan.cities.length, henan.cities[0]!.name, henan.cities.at(-1)!.name]).toEqual(['河南', 18, '郑州市', '驻马店市']);
   });
 
   it.each([

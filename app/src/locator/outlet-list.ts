@@ -5,8 +5,9 @@
  */
 import { DEFAULT_POSITION, type OutletListForm, type OutletListRecord, type OutletListType } from '@qelvor/protocol';
 import type { ServiceResult } from '../core/service-client';
-import { formatKmDistance, readOutletPoint, type GeoPoint } from './geo';
-import type { Region } from './regions';
+import { formatKmDistance, type GeoPoint } from '../platform/geo';
+import { readOutletPoint } from './outlet-point';
+import type { Region } from '../platform/geo/regions';
 
 export interface OutletKind {
   type: OutletListType;
@@ -246,7 +247,7 @@ export type RegionSelection = [province: string, city: string];
 /** The picker's first row, where it starts. */
 export function firstSelection(regions: readonly Region[]): RegionSelection {
   const first = regions[0]!;
-  return [first.province, first.cities[0]!];
+  return [first.province, first.cities[0]!.name];
 }
 
 /**
@@ -259,7 +260,7 @@ export function selectionForFix(regions: readonly Region[], province: string, ci
   const name = province.replace('省', '');
   const region = regions.find((r) => r.province === name);
   if (!region) return null;
-  return [region.province, region.cities.includes(city) ? city : region.cities[0]!];
+  return [region.province, region.cities.some((c) => c.name === city) ? city : region.cities[0]!.name];
 }
 
 /** The two-column picker's data, cities under their province. */
@@ -267,6 +268,6 @@ export function pickerColumns(regions: readonly Region[]) {
   return regions.map((r) => ({
     text: r.province,
     value: r.province,
-    children: r.cities.map((c) => ({ text: c, value: c })),
+    children: r.cities.map(({ name }) => ({ text: name, value: name })),
   }));
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cityCentres } from '../locator/city-centres';
-import { wgs84ToBd09, type GeoPoint } from '../locator/geo';
+import { cityCentres } from './geo/regions';
+import { wgs84ToBd09, type GeoPoint } from './geo';
 import { createBrowserGeolocation, type NavigatorGeolocation } from './geolocation';
 import { NetworkError, type HttpResponse } from './http';
 

@@ -6,8 +6,8 @@
  * finds the address with the Baidu web reverse-geocoding service when a key is configured and the
  * service answers, else offline: the nearest centre of a table of cities.
  */
-import { geodesicDistance, wgs84ToBd09, type GeoPoint } from '../locator/geo';
-import type { CityCentre } from '../locator/city-centres';
+import { geodesicDistance, wgs84ToBd09, type GeoPoint } from './geo';
+import type { CityCentre } from './geo/regions';
 import type { Http } from './http';
 
 export interface Address {

@@ -13,7 +13,7 @@ import { createBrowserRuntime, type Runtime } from './runtime';
 import { getSettings } from './settings';
 import { createBrowserShare, type Share } from './share';
 import { createBrowserStore, type KeyValueStore } from './storage';
-import type { LocateResult, WebMapFactory } from './web-map';
+import type { LocateResult, WebMapFactory } from './web-map/types';
 import { createVantUi, observableUi, type Ui, type UiEvent } from './ui';
 
 export interface Platform {
@@ -79,7 +79,7 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
     // a third-party web service: no cookies of ours go there
     http: createFetchHttp(undefined, 'omit'),
     baiduWebKey: settings.baiduMapKey,
-    cities: () => import('../locator/city-centres').then((m) => m.cityCentres),
+    cities: () => import('./geo/regions').then((m) => m.cityCentres),
   });
   const map = createBrowserMapService({ geolocation });
   return {

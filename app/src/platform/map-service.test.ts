@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bd09ToWgs84, geodesicDistance, mirrorToWgs84, wgs84ToBd09 } from '../locator/geo';
+import { bd09ToWgs84, geodesicDistance, mirrorToWgs84, wgs84ToBd09 } from './geo';
 import type { Geolocation, GeolocationFailureCode } from './geolocation';
 import { createBrowserMapService } from './map-service';
 

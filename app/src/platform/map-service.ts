@@ -2,7 +2,7 @@
  * The native map service as the outlet screens use it: the user's position, the distance between
  * two points and the conversion of WGS-84 points into the map's own system (BD-09).
  */
-import { bd09ToWgs84, geodesicDistance, wgs84ToBd09, type GeoPoint } from '../locator/geo';
+import { bd09ToWgs84, geodesicDistance, wgs84ToBd09, type GeoPoint } from './geo';
 import type { Geolocation, GeolocationFailureCode, PositionRequest } from './geolocation';
 
 /** State of a user-location query: 0 is success, anything else a failure. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bd09ToWgs84, wgs84ToBd09, wgs84ToGcj02, type GeoPoint } from '../locator/geo';
+import { bd09ToWgs84, wgs84ToBd09, wgs84ToGcj02, type GeoPoint } from './geo';
 import {
   amapLink,
   appleMapLink,

@@ -3,7 +3,7 @@
  * chosen one with the destination converted into the system that app takes (Baidu: BD-09;
  * Amap and Tencent: GCJ-02; Apple: WGS-84). When an app cannot be launched its web page is opened.
  */
-import { convertPoint, type CoordSystem, type GeoPoint } from '../locator/geo';
+import { convertPoint, type CoordSystem, type GeoPoint } from './geo';
 import type { Device } from './device';
 import type { SystemName } from './runtime';
 import type { Ui } from './ui';

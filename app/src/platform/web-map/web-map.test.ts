@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GeoPoint } from '../locator/geo';
-import { createBrowserWebMap, escapeHtml, type LocateResult, type WebMap } from './web-map';
-import { createBaiduMap, loadBaiduMaps, locationErrorMessage, type BaiduApi, type BMapNamespace } from './web-map-baidu';
-import { createOfflineMap, fromViewPixel, project, toViewPixel, unproject } from './web-map-offline';
+import type { GeoPoint } from '../geo';
+import { createBrowserWebMap, escapeHtml, type LocateResult, type WebMap } from './index';
+import { createBaiduMap, loadBaiduMaps, locationErrorMessage, type BaiduApi, type BMapNamespace } from './baidu';
+import { createOfflineMap, fromViewPixel, project, toViewPixel, unproject } from './offline';
 
 const ZHENGZHOU: GeoPoint = { lng: 113.649644, lat: 34.75661 };
 const ICON = { url: '/icons/jq01.png', width: 18, height: 18, imageOffset: { x: 0, y: 0 } };

@@ -4,7 +4,7 @@
  * worlds). It pans by dragging, zooms with its buttons and the wheel, and shows markers, one
  * info window and the zoom and locate controls like the Baidu map.
  */
-import type { GeoPoint } from '../locator/geo';
+import type { GeoPoint } from '../geo';
 import type {
   ControlAnchor,
   InfoWindowContent,
@@ -14,8 +14,8 @@ import type {
   MarkerOptions,
   WebMap,
   WebMapOptions,
-} from './web-map';
-import { clampZoom, isSprite, renderInfoContent } from './web-map-content';
+} from './types';
+import { clampZoom, isSprite, renderInfoContent } from './content';
 
 export const TILE_SIZE = 256;
 /** latitudes beyond this do not fit the square Mercator world */

@@ -8,15 +8,13 @@ import {
   gcj02ToBd09,
   gcj02ToWgs84,
   geodesicDistance,
-  isUsablePoint,
   mirrorToWgs84,
   NEAR_DISTANCE_PENDING,
-  readOutletPoint,
   sortByDistance,
   wgs84ToBd09,
   wgs84ToGcj02,
   type GeoPoint,
-} from './geo';
+} from './index';
 
 const dms = (d: number, m: number, s: number) => Math.sign(d) * (Math.abs(d) + m / 60 + s / 3600);
 
@@ -65,27 +63,6 @@ describe('formatKmDistance', () => {
     [123456789, '123456.79km'],
   ])('writes %s m as %s', (metres, text) => {
     expect(formatKmDistance(metres)).toBe(text);
-  });
-});
-
-describe('readOutletPoint', () => {
-  it('reads the same place from both sources, whose fields are in opposite orders', () => {
-    const fromFinder = readOutletPoint({ pointx: '34.75', pointy: '113.65' }, 'finder');
-    const fromServiceList = readOutletPoint({ pointx: '113.65', pointy: '34.75' }, 'serviceList');
-    expect(fromFinder).toEqual({ lng: 113.65, lat: 34.75 });
-    expect(fromServiceList).toEqual(fromFinder);
-  });
-
-  it.each([
-    [{ pointx: '113.65', pointy: '34.75' }, true],
-    [{ pointx: 113.65, pointy: 34.75 }, true],
-    [{ pointx: '0', pointy: '34.75' }, false],
-    [{ pointx: '113.65', pointy: '' }, false],
-    [{ pointx: 'abc', pointy: '34.75' }, false],
-    [{ pointy: '34.75' }, false],
-    [{ pointx: null, pointy: '34.75' }, false],
-  ])('%j can be navigated to: %s', (record, usable) => {
-    expect(isUsablePoint(readOutletPoint(record, 'serviceList'))).toBe(usable);
   });
 });
 

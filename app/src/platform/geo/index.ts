@@ -1,5 +1,6 @@
 /**
- * Points, coordinate systems and distances shared by the outlet screens.
+ * Points, coordinate systems and distances: the phone's map service converts between the systems
+ * and measures distances, and the screens write the distances they show.
  *
  * Outlets arrive from the backend in BD-09 (the Baidu maps' system); the user's position is handed
  * on in BD-09 as well. Only the destination of a navigation hand-off is converted, towards WGS-84.
@@ -17,33 +18,7 @@ export interface GeoPoint {
 export type CoordSystem = 'wgs84' | 'gcj02' | 'bd09';
 
 // ---------------------------------------------------------------------------------------------
-// Reading an outlet's point
-
-/**
- * Where an outlet record comes from; the two sources put the coordinates in opposite fields.
- * - `serviceList`: the outlet search route (`g=App&m=Service&a=getList`): `pointx` longitude, `pointy` latitude.
- * - `finder`: the station and workshop lists (`/api/jiaqizhanClass.php`, `/api/gaizhuangClass.php`):
- *   `pointx` latitude, `pointy` longitude.
- */
-export type OutletSource = 'serviceList' | 'finder';
-
-export interface OutletPointFields {
-  readonly pointx?: unknown;
-  readonly pointy?: unknown;
-}
-
-function parseDegrees(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number.parseFloat(value);
-  return Number.NaN;
-}
-
-/** The outlet's BD-09 point; a field that is not a number gives NaN there. */
-export function readOutletPoint(record: OutletPointFields, source: OutletSource): GeoPoint {
-  const x = parseDegrees(record.pointx);
-  const y = parseDegrees(record.pointy);
-  return source === 'serviceList' ? { lng: x, lat: y } : { lng: y, lat: x };
-}
+// Usable points
 
 /** False when either coordinate is zero or not a finite number: such a point cannot be navigated to. */
 export function isUsablePoint(point: GeoPoint): boolean {

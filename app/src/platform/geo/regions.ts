@@ -1,11 +1,33 @@
 /**
- * Approximate centres (the seat of each city's government) of the cities that the city picker
- * offers, for finding the city of a position without the network.
+ * The regions of the province and city picker, with the approximate centre (the seat of each
+ * city's government) of every city, for finding the city of a position without the network:
+ * 34 provinces and 395 cities, in picker order (the picker starts on the first row). A city's name
+ * is sent as `city` and compared with the position fix's city. The table is large, so it is loaded
+ * lazily, by the screens and by the offline geocoder alike.
  *
- * Coordinates are WGS-84 (longitude, latitude), the system that a phone's GPS reports. Province
- * names are written the way the reverse-geocoding service writes them ("河南省", "北京市",
- * "广西壮族自治区"); city names are written exactly as the picker and the backend know them.
+ * Coordinates are WGS-84 (longitude, latitude), the system that a phone's GPS reports. A province
+ * has two names: the one the picker shows ("河南", "北京", "广西") and the one the reverse-geocoding
+ * service writes ("河南省", "北京市", "广西壮族自治区"); city names are written exactly as the
+ * picker and the backend know them.
  */
+import type { GeoPoint } from './index';
+
+/** A city of the picker and its centre (WGS-84). */
+export interface RegionCity extends GeoPoint {
+  readonly name: string;
+  /** a district the picker lists beside its city: a position there is in this city */
+  readonly partOf?: string;
+}
+
+export interface Region {
+  /** as the picker shows it: "河南", "北京" */
+  readonly province: string;
+  /** as the reverse-geocoding service writes it: "河南省", "北京市", "广西壮族自治区" */
+  readonly geocoderProvince: string;
+  readonly cities: readonly RegionCity[];
+}
+
+/** A city the offline geocoder can name, under the geocoder's name of its province. */
 export interface CityCentre {
   readonly province: string;
   readonly city: string;
@@ -15,15 +37,17 @@ export interface CityCentre {
   readonly lat: number;
 }
 
-type Row = readonly [city: string, lng: number, lat: number];
+/** A city and its centre, or a district and the city whose centre it shares. */
+type Row = readonly [city: string, lng: number, lat: number] | readonly [district: string, city: string];
 
-const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[]]> = [
-  ['北京市', [['北京市', 116.407, 39.904]]],
-  ['上海市', [['上海市', 121.474, 31.23]]],
-  ['天津市', [['天津市', 117.201, 39.085]]],
-  ['重庆市', [['重庆市', 106.551, 29.563]]],
+const provinces: ReadonlyArray<readonly [geocoderName: string, pickerName: string, cities: readonly Row[]]> = [
+  ['北京市', '北京', [['北京市', 116.407, 39.904]]],
+  ['上海市', '上海', [['上海市', 121.474, 31.23]]],
+  ['天津市', '天津', [['天津市', 117.201, 39.085]]],
+  ['重庆市', '重庆', [['重庆市', 106.551, 29.563]]],
   [
     '安徽省',
+    '安徽',
     [
       ['合肥市', 117.227, 31.82],
       ['安庆市', 117.063, 30.531],
@@ -46,6 +70,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '福建省',
+    '福建',
     [
       ['福州市', 119.296, 26.074],
       ['龙岩市', 117.017, 25.075],
@@ -60,6 +85,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '甘肃省',
+    '甘肃',
     [
       ['兰州市', 103.834, 36.061],
       ['白银市', 104.138, 36.545],
@@ -79,6 +105,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '广东省',
+    '广东',
     [
       ['广州市', 113.264, 23.129],
       ['潮州市', 116.622, 23.657],
@@ -89,9 +116,9 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
       ['江门市', 113.082, 22.579],
       ['揭阳市', 116.372, 23.55],
       ['茂名市', 110.925, 21.663],
-      // 梅江区 is Meizhou's central district: same centre, listed after the city so that the city wins
+      // 梅江区 is Meizhou's central district: it has the city's centre, and a position there is in 梅州市
+      ['梅江区', '梅州市'],
       ['梅州市', 116.122, 24.289],
-      ['梅江区', 116.122, 24.289],
       ['清远市', 113.056, 23.682],
       ['汕头市', 116.682, 23.354],
       ['汕尾市', 115.375, 22.786],
@@ -107,6 +134,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '广西壮族自治区',
+    '广西',
     [
       ['南宁市', 108.366, 22.817],
       ['百色市', 106.618, 23.902],
@@ -126,6 +154,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '贵州省',
+    '贵州',
     [
       ['贵阳市', 106.63, 26.647],
       ['安顺市', 105.947, 26.253],
@@ -140,6 +169,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '海南省',
+    '海南',
     [
       ['海口市', 110.199, 20.044],
       ['白沙黎族自治县', 109.452, 19.224],
@@ -166,6 +196,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '河北省',
+    '河北',
     [
       ['石家庄市', 114.515, 38.042],
       ['保定市', 115.465, 38.874],
@@ -182,6 +213,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '河南省',
+    '河南',
     [
       ['郑州市', 113.625, 34.747],
       ['安阳市', 114.393, 36.098],
@@ -205,6 +237,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '黑龙江省',
+    '黑龙江',
     [
       ['哈尔滨市', 126.535, 45.803],
       ['大庆市', 125.104, 46.589],
@@ -223,6 +256,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '湖北省',
+    '湖北',
     [
       ['武汉市', 114.305, 30.593],
       ['鄂州市', 114.895, 30.391],
@@ -245,6 +279,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '湖南省',
+    '湖南',
     [
       ['长沙市', 112.939, 28.228],
       ['常德市', 111.699, 29.032],
@@ -264,6 +299,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '吉林省',
+    '吉林',
     [
       ['长春市', 125.324, 43.817],
       ['白城市', 122.839, 45.62],
@@ -278,6 +314,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '江苏省',
+    '江苏',
     [
       ['南京市', 118.797, 32.06],
       ['常州市', 119.974, 31.811],
@@ -296,6 +333,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '江西省',
+    '江西',
     [
       ['南昌市', 115.858, 28.683],
       ['抚州市', 116.358, 27.948],
@@ -312,6 +350,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '辽宁省',
+    '辽宁',
     [
       ['沈阳市', 123.431, 41.806],
       ['鞍山市', 122.995, 41.108],
@@ -331,6 +370,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '内蒙古自治区',
+    '内蒙古',
     [
       ['呼和浩特市', 111.749, 40.842],
       ['阿拉善盟', 105.729, 38.851],
@@ -348,6 +388,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '宁夏回族自治区',
+    '宁夏',
     [
       ['银川市', 106.231, 38.487],
       ['固原市', 106.242, 36.016],
@@ -358,6 +399,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '青海省',
+    '青海',
     [
       ['西宁市', 101.778, 36.617],
       ['果洛藏族自治州', 100.245, 34.472],
@@ -371,6 +413,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '山东省',
+    '山东',
     [
       ['济南市', 117.121, 36.651],
       ['滨州市', 117.971, 37.382],
@@ -393,6 +436,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '山西省',
+    '山西',
     [
       ['太原市', 112.549, 37.87],
       ['长治市', 113.117, 36.195],
@@ -409,6 +453,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '陕西省',
+    '陕西',
     [
       ['西安市', 108.94, 34.341],
       ['安康市', 109.029, 32.685],
@@ -424,6 +469,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '四川省',
+    '四川',
     [
       ['成都市', 104.066, 30.573],
       ['阿坝藏族羌族自治州', 102.225, 31.899],
@@ -450,6 +496,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '西藏自治区',
+    '西藏',
     [
       ['拉萨市', 91.117, 29.647],
       ['阿里地区', 80.106, 32.501],
@@ -462,6 +509,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '新疆维吾尔自治区',
+    '新疆',
     [
       ['乌鲁木齐市', 87.617, 43.826],
       ['阿克苏地区', 80.265, 41.169],
@@ -485,6 +533,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '云南省',
+    '云南',
     [
       ['昆明市', 102.833, 24.88],
       ['保山市', 99.162, 25.112],
@@ -506,6 +555,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '浙江省',
+    '浙江',
     [
       ['杭州市', 120.155, 30.274],
       ['湖州市', 120.087, 30.894],
@@ -522,6 +572,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '香港特别行政区',
+    '香港',
     [
       ['九龙', 114.183, 22.327],
       ['香港岛', 114.187, 22.263],
@@ -530,6 +581,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '澳门特别行政区',
+    '澳门',
     [
       ['澳门半岛', 113.549, 22.199],
       ['离岛', 113.558, 22.142],
@@ -537,6 +589,7 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
   [
     '台湾省',
+    '台湾',
     [
       ['台北市', 121.565, 25.033],
       ['高雄市', 120.301, 22.627],
@@ -566,6 +619,26 @@ const provinces: ReadonlyArray<readonly [province: string, cities: readonly Row[
   ],
 ];
 
-export const cityCentres: readonly CityCentre[] = provinces.flatMap(([province, cities]) =>
-  cities.map(([city, lng, lat]) => ({ province, city, lng, lat })),
+function regionCities(rows: readonly Row[]): RegionCity[] {
+  const centres = new Map<string, GeoPoint>();
+  for (const row of rows) if (row.length === 3) centres.set(row[0], { lng: row[1], lat: row[2] });
+  return rows.map((row) => {
+    if (row.length === 3) return { name: row[0], lng: row[1], lat: row[2] };
+    const centre = centres.get(row[1]);
+    if (!centre) throw new Error(`${row[0]}: no city ${row[1]} in its province`);
+    return { name: row[0], ...centre, partOf: row[1] };
+  });
+}
+
+export const regions: readonly Region[] = provinces.map(([geocoderProvince, province, rows]) => ({
+  province,
+  geocoderProvince,
+  cities: regionCities(rows),
+}));
+
+/** Every city of the picker by its centre; a district is found as its city. */
+export const cityCentres: readonly CityCentre[] = regions.flatMap((region) =>
+  region.cities
+    .filter((city) => city.partOf === undefined)
+    .map(({ name, lng, lat }) => ({ province: region.geocoderProvince, city: name, lng, lat })),
 );

@@ -2,14 +2,14 @@
  * The Baidu Maps JS API (version 3.0, BD-09) behind the web-map interface, and its loader. Only
  * the few classes the map screens use are typed here.
  */
-import type { GeoPoint } from '../locator/geo';
+import type { GeoPoint } from '../geo';
 import type {
   ControlAnchor,
   MapMarker,
   WebMap,
   WebMapOptions,
-} from './web-map';
-import { clampZoom, isSprite, renderInfoContent } from './web-map-content';
+} from './types';
+import { clampZoom, isSprite, renderInfoContent } from './content';
 
 interface BPoint {
   lng: number;

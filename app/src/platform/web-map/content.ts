@@ -1,5 +1,5 @@
 /** Helpers both web maps share: zoom limits and the content of info windows. */
-import type { InfoWindowContent, MarkerIcon } from './web-map';
+import type { InfoWindowContent, MarkerIcon } from './types';
 
 /** Zoom levels both maps offer. */
 export const MIN_ZOOM = 3;
