@@ -24,6 +24,16 @@ const platformOnly = {
   ],
 };
 
+/** Screens time things with the composables (app/src/composables/timers.ts), cleared with the screen. */
+const timerGlobals = ['setTimeout', 'setInterval'].map((name) => ({
+  name,
+  message: 'Use useTimeoutFn, useIntervalFn or useTimeouts (app/src/composables/timers.ts).',
+}));
+const screensOnly = {
+  ...platformOnly,
+  'no-restricted-globals': [...platformOnly['no-restricted-globals'], ...timerGlobals],
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -58,6 +68,23 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
+    rules: screensOnly,
+  },
+  // the platform serves the screens and imports none of them
+  ...[1, 2].map((depth) => ({
+    files: [`app/src/platform/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^(\\.\\./){${depth}}`, message: 'The platform layer does not import from outside app/src/platform.' }] },
+      ],
+    },
+  })),
+  {
+    // the timer composables are where the screens' timers are set
+    files: ['app/src/composables/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
     rules: platformOnly,
   },
 );

@@ -3,7 +3,8 @@
  * usable again 60 seconds after the answer. The first step comes one second after the start, so
  * the button keeps its previous state until then.
  */
-import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue';
+import { reactive, readonly } from 'vue';
+import { useIntervalFn } from '../composables/timers';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_FROM = 59;
@@ -22,30 +23,30 @@ export function countdownStep(counter: number): { button: CodeButtonState; next:
 
 export function useCodeButton() {
   const state = reactive<CodeButtonState>({ text: CODE_BUTTON_TEXT, disabled: false });
-  let timer: ReturnType<typeof setInterval> | null = null;
   let counter = 0;
-
-  function stop() {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
-
-  function start() {
-    stop();
-    counter = COUNTDOWN_FROM;
-    timer = setInterval(() => {
+  const countdown = useIntervalFn(
+    () => {
       const step = countdownStep(counter);
       Object.assign(state, step.button);
       if (step.next === null) stop();
       else counter = step.next;
-    }, COUNTDOWN_STEP_MS);
+    },
+    COUNTDOWN_STEP_MS,
+    { immediate: false },
+  );
+
+  function stop() {
+    countdown.pause();
+  }
+
+  function start() {
+    counter = COUNTDOWN_FROM;
+    countdown.resume();
   }
 
   function setDisabled(disabled: boolean) {
     state.disabled = disabled;
   }
-
-  if (getCurrentScope()) onScopeDispose(stop);
 
   return { state: readonly(state), start, stop, setDisabled };
 }

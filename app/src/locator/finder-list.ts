@@ -5,6 +5,7 @@
  * object, so a screen can make it reactive and hand it in.
  */
 import { OUTLET_PAGE_SIZE, type StationKind, type StationRecord } from '@qelvor/protocol';
+import { useTimeouts } from '../composables/timers';
 import type { ServiceResult } from '../core/service-client';
 import { isNull } from '../core/utils';
 import { formatNearDistance, NEAR_DISTANCE_PENDING, sortByDistance, type GeoPoint } from '../platform/geo';
@@ -131,14 +132,8 @@ export interface FinderList {
 }
 
 export function createFinderList(state: FinderState, deps: FinderDeps): FinderList {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
+  const timeouts = useTimeouts();
+  const later = (ms: number, fn: () => void) => timeouts.after(ms, fn);
 
   async function writeDistances(rows: FinderRow[], user: GeoPoint) {
     await Promise.all(
@@ -238,8 +233,7 @@ export function createFinderList(state: FinderState, deps: FinderDeps): FinderLi
       later(AUTO_LOAD_MS, pullUp);
     },
     dispose() {
-      timers.forEach((t) => clearTimeout(t));
-      timers.clear();
+      timeouts.clear();
     },
   };
 }

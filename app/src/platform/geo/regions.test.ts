@@ -9,10 +9,10 @@ describe('the region table', () => {
   it('gives every picker city a centre in China at which the offline lookup finds that city', () => {
     expect(pickerCities).toHaveLength(395);
     const misses = pickerCities.flatMap(({ region, city }) => {
-      const expected = { province: region.geocoderProvince, city: city.partOf ?? city.name };
-      if (!Number.isFinite(city.lng) || !Number.isFinite(city.lat) || outOfChina(city)) return [{ ...expected, centre: 'none' }];
+      const expected = `${region.geocoderProvince} ${city.partOf ?? city.name}`;
+      if (!Number.isFinite(city.lng) || !Number.isFinite(city.lat) || outOfChina(city)) return [`${expected}: no centre in China`];
       const found = nearestCity(city, cityCentres);
-      return found?.province === expected.province && found.city === expected.city ? [] : [{ ...expected, found }];
+      return found && `${found.province} ${found.city}` === expected ? [] : [`${expected}: found ${found?.province} ${found?.city}`];
     });
     expect(misses).toEqual([]);
   });
