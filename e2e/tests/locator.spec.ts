@@ -86,6 +86,25 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
   expect(decodeURIComponent(web.url())).toContain(`|name:${name}`);
   await web.close();
   await expect(list).toBeVisible();
+
+  // the city picker starts on the fix's city; the back key closes it, and a city tapped and confirmed reloads the list
+  const picker = page.locator('.van-picker');
+  const columns = picker.locator('.van-picker-column');
+  await list.locator('[data-cell="switch"]').click();
+  await expect(picker).toBeVisible();
+  await expect(columns.nth(0).locator('.van-picker-column__item--selected')).toHaveText('河南');
+  await expect(columns.nth(1).locator('.van-picker-column__item--selected')).toHaveText('郑州市');
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(list).toBeVisible();
+  await list.locator('[data-cell="switch"]').click();
+  await expect(picker).toBeVisible();
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: '鹤壁市' }).click();
+  await expect(columns.nth(1).locator('.van-picker-column__item--selected')).toHaveText('鹤壁市');
+  const reload = page.waitForRequest((request) => new URLSearchParams(request.postData() ?? '').get('city') === '鹤壁市');
+  await picker.locator('.van-picker__confirm').click();
+  await reload;
+  await expect(picker).toBeHidden();
 });
 
 test('网点查询 tile: the list scrolls to its tenth row; the contact panel closes on a tap beside it', async ({ page }) => {
