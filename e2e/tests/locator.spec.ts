@@ -72,21 +72,6 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
   await sheet.locator('.van-action-sheet__cancel').click();
   await expect(sheet).toBeHidden();
 
-  // choosing 百度地图 hands the route over: the app's deep link, then (no app here) its web page
-  const name = (await cards.first().locator('.outlet-card-title').textContent())!.trim();
-  await page.context().route('https://api.map.baidu.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>百度地图</p>' }));
-  await cards.first().locator('.outlet-card-nav').click();
-  const popup = page.waitForEvent('popup');
-  await sheet.locator('.van-action-sheet__item', { hasText: '百度地图' }).click();
-  await expect(page.locator('iframe[src^="baidumap://map/direction?"]')).toBeAttached();
-  const deepLink = await page.locator('iframe[src^="baidumap://"]').getAttribute('src');
-  expect(deepLink).toContain(`|name:${encodeURIComponent(name)}`);
-  const web = await popup;
-  expect(web.url()).toMatch(/^https:\/\/api\.map\.baidu\.com\/direction\?origin=latlng:[\d.]+,[\d.]+\|name:/);
-  expect(decodeURIComponent(web.url())).toContain(`|name:${name}`);
-  await web.close();
-  await expect(list).toBeVisible();
-
   // the city picker starts on the fix's city; the back key closes it, and a city tapped and confirmed reloads the list
   const picker = page.locator('.van-picker');
   const columns = picker.locator('.van-picker-column');
@@ -105,6 +90,31 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
   await picker.locator('.van-picker__confirm').click();
   await reload;
   await expect(picker).toBeHidden();
+  // and back to the fix's city, whose rows the hand-off below uses
+  await list.locator('[data-cell="switch"]').click();
+  await expect(picker).toBeVisible();
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: '郑州市' }).click();
+  await expect(columns.nth(1).locator('.van-picker-column__item--selected')).toHaveText('郑州市');
+  const home = page.waitForRequest((request) => new URLSearchParams(request.postData() ?? '').get('city') === '郑州市');
+  await picker.locator('.van-picker__confirm').click();
+  await home;
+  await expect(picker).toBeHidden();
+  await expect(cards.first()).toContainText('郑州');
+
+  // choosing 百度地图 hands the route over: the app's deep link, then (no app here) its web page
+  const name = (await cards.first().locator('.outlet-card-title').textContent())!.trim();
+  await page.context().route('https://api.map.baidu.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>百度地图</p>' }));
+  await cards.first().locator('.outlet-card-nav').click();
+  const popup = page.waitForEvent('popup');
+  await sheet.locator('.van-action-sheet__item', { hasText: '百度地图' }).click();
+  await expect(page.locator('iframe[src^="baidumap://map/direction?"]')).toBeAttached();
+  const deepLink = await page.locator('iframe[src^="baidumap://"]').getAttribute('src');
+  expect(deepLink).toContain(`|name:${encodeURIComponent(name)}`);
+  const web = await popup;
+  expect(web.url()).toMatch(/^https:\/\/api\.map\.baidu\.com\/direction\?origin=latlng:[\d.]+,[\d.]+\|name:/);
+  expect(decodeURIComponent(web.url())).toContain(`|name:${name}`);
+  await web.close();
+  await expect(list).toBeVisible();
 });
 
 test('网点查询 tile: the list scrolls to its tenth row; the contact panel closes on a tap beside it', async ({ page }) => {
