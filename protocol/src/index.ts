@@ -1,3 +1,4 @@
+export * from './wire.ts';
 export * from './envelopes.ts';
 export * from './core.ts';
 export * from './account.ts';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PATHS, Type, wireAct } from '@qelvor/protocol';
 import { redactUrl } from './app.ts';
 import { codeOk, routeOk } from './http/envelope.ts';
 import { testApp, type TestApp } from './testing/app.ts';
@@ -9,15 +10,13 @@ afterEach(async () => {
   t = undefined;
 });
 
-describe('operations added to a path by another route family', () => {
+describe('acts added to a path by another route family', () => {
   it('are picked by act from the query or the form, and by m and a on /index.php', async () => {
     t = await testApp({
       extend(app) {
-        app.acts('/api/getui.php').on<{ clientid: string }>('probe', {
-          params: { type: 'object', properties: { clientid: { type: 'string', maxLength: 8 } }, required: ['clientid'] },
-          handler: ({ clientid }) => codeOk({ echoed: clientid }),
-        });
-        app.routeAction('Probe', 'ping', { handler: () => routeOk({ pong: true }) });
+        const probe = wireAct(PATHS.getui, 'probe', { method: 'GET', params: Type.Object({ clientid: Type.String({ maxLength: 8 }) }) });
+        app.act(probe, ({ clientid }) => codeOk({ echoed: clientid }));
+        app.act(wireAct(PATHS.index, 'Probe.ping', { method: 'GET' }), () => routeOk({ pong: true }));
       },
     });
     const inQuery = await t.app.inject({ method: 'GET', url: '/api/getui.php?act=probe&clientid=c1' });
@@ -38,7 +37,7 @@ describe('operations added to a path by another route family', () => {
     await expect(
       testApp({
         extend(app) {
-          app.acts('/api/recrect.php').on('add', { handler: () => codeOk() });
+          app.act(wireAct(PATHS.recrect, 'add', { method: 'GET' }), () => codeOk());
         },
       }),
     ).rejects.toThrow(/"add" is declared twice/);

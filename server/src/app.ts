@@ -1,6 +1,7 @@
 /**
- * The service as a Fastify application: external plugins first, then ours, then the routes.
- * `server.ts` runs it as a process; tests build it on a fresh database and use `inject`.
+ * The service as a Fastify application: external plugins first, then ours (each a named plugin
+ * that declares the plugins it needs), then the routes. `server.ts` runs it as a process; tests
+ * build it on a fresh database and use `inject`.
  */
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -9,10 +10,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
-import { installDispatch } from './http/dispatch.ts';
-import { installErrorHandling } from './http/errors.ts';
-import { installSessions } from './http/session.ts';
-import { installProviders, type Providers } from './providers/index.ts';
+import dispatch from './http/dispatch.ts';
+import errors from './http/errors.ts';
+import sessions from './http/session.ts';
+import providerPlugin, { type Providers } from './providers/index.ts';
 import routes from './routes/index.ts';
 
 declare module 'fastify' {
@@ -48,15 +49,15 @@ export async function build({ config, db, logger = false, clock = systemClock, p
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', clock);
-  installProviders(app, config, providers);
 
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS });
 
-  installErrorHandling(app);
-  installDispatch(app);
-  installSessions(app);
+  await app.register(errors);
+  await app.register(providerPlugin, providers ?? {});
+  await app.register(sessions);
+  await app.register(dispatch);
 
   await app.register(routes);
   return app;

@@ -1,34 +1,31 @@
 /** Requests of start-up and the home screen. */
-import type { CheckUpAnswer, NewsCategory, NoticeRow, SlideLinks } from '@qelvor/protocol';
+import { CHECK_UPDATE, CONFIRM_TOKEN, NEWS_CATEGORIES, NOTICES, REGISTER_PUSH, REGISTER_TOKEN, SLIDE_LINKS } from '@qelvor/protocol';
 import { serviceClient } from './service-client';
 
 export function registerToken(token: string) {
-  return serviceClient.get(`/api/recrect.php?act=add&str=${encodeURIComponent(token)}`, [], 'ignored');
+  return serviceClient.send(REGISTER_TOKEN, { str: token }, { envelope: 'ignored' });
 }
 
 export function confirmToken(token: string) {
-  return serviceClient.get(`/api/recrect.php?act=get&str=${encodeURIComponent(token)}`, [], 'ignored');
+  return serviceClient.send(CONFIRM_TOKEN, { str: token }, { envelope: 'ignored' });
 }
 
 export function checkUpdate(version: string, type: 0 | 1) {
-  return serviceClient.get<CheckUpAnswer>(`/api/checkUp.php?act=getversion&v=${encodeURIComponent(version)}&type=${type}`, [], 'code');
+  return serviceClient.send(CHECK_UPDATE, { v: version, type: type === 0 ? '0' : '1' });
 }
 
 export function registerPush(clientid: string, userid: string) {
-  return serviceClient.post('/api/getui.php', [
-    ['clientid', clientid],
-    ['userid', userid],
-  ], 'ignored');
+  return serviceClient.send(REGISTER_PUSH, { clientid, userid }, { envelope: 'ignored' });
 }
 
 export function fetchNewsCategories() {
-  return serviceClient.get<{ data?: NewsCategory[] }>('/api/getnewslanmu.php', [], 'errmsg');
+  return serviceClient.send(NEWS_CATEGORIES, {});
 }
 
 export function fetchSlideLinks() {
-  return serviceClient.get<{ data?: Partial<SlideLinks> }>('/index.php?g=App&m=Slide&a=getHref&appAjax=1', [], 'route');
+  return serviceClient.send(SLIDE_LINKS, {});
 }
 
 export function fetchNotices() {
-  return serviceClient.get<{ data?: NoticeRow[] }>('/api/getGongGao.php', [], 'errmsg');
+  return serviceClient.send(NOTICES, {});
 }

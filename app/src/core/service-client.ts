@@ -3,8 +3,12 @@
  * address from `qelvorHost`, sends parameters in the order given, and decodes the answer in the
  * envelope the path speaks. A transport failure (no connection, a status other than 2xx, a body
  * that does not decode) is kept apart from a refusal the backend answered.
+ *
+ * Feature modules send an act of the wire table with `send(ACT, params)`: the act gives the
+ * address, the method, the envelope and the order of the parameters, and types both the
+ * parameters and the answer.
  */
-import { ERR_MSG_SUCCESS, ROUTE_NO_MORE, ROUTE_OK } from '@qelvor/protocol';
+import { ERR_MSG_SUCCESS, ROUTE_NO_MORE, ROUTE_OK, type AnswerOf, type ParamsOf, type WireAct } from '@qelvor/protocol';
 import { usePlatform, type Http } from '../platform';
 import { NetworkError, type HttpResponse } from '../platform/http';
 import { getSettings } from '../platform/settings';
@@ -106,7 +110,25 @@ export function decodeAnswer<T>(response: HttpResponse, envelope: Envelope): Ser
   }
 }
 
+/** The parameters of an act in the order its schema lists them; those left `undefined` are not sent. */
+export function actParams<W extends WireAct>(act: W, params: ParamsOf<W>): Params {
+  const values = params as Record<string, string | number | null | undefined>;
+  return Object.keys(act.params.properties)
+    .filter((name) => values[name] !== undefined)
+    .map((name) => [name, values[name]] as const);
+}
+
+export interface SendOptions {
+  /** `ignored` for an answer the screen does not read; the act's own envelope otherwise */
+  envelope?: Envelope;
+}
+
+/** The successful answer of an act, as the wire table states it. */
+export type Answer<W extends WireAct> = AnswerOf<W>;
+
 export interface ServiceClient {
+  /** Sends the act with its parameters in the query (GET) or the form (POST). */
+  send<W extends WireAct>(act: W, params: ParamsOf<W>, options?: SendOptions): Promise<ServiceResult<Answer<W>>>;
   get<T = Record<string, unknown>>(path: string, params?: Params, envelope?: Envelope): Promise<ServiceResult<T>>;
   post<T = Record<string, unknown>>(path: string, params?: Params, envelope?: Envelope): Promise<ServiceResult<T>>;
   upload<T = Record<string, unknown>>(path: string, body: FormData, envelope?: Envelope): Promise<ServiceResult<T>>;
@@ -124,11 +146,19 @@ async function attempt<T>(send: () => Promise<HttpResponse>, envelope: Envelope)
 }
 
 export function createServiceClient(http: () => Http = () => usePlatform().http): ServiceClient {
-  return {
+  const client: ServiceClient = {
+    send(act, params, { envelope = act.envelope } = {}) {
+      const fields = actParams(act, params);
+      if (act.method === 'GET') return client.get(act.url, fields, envelope);
+      const inQuery = fields.filter(([name]) => act.queryFields.includes(name));
+      const inForm = fields.filter(([name]) => !act.queryFields.includes(name));
+      return client.post(withQuery(act.url, inQuery), inForm, envelope);
+    },
     get: (path, params = [], envelope = 'code') => attempt(() => http().get(hostUrl(withQuery(path, params))), envelope),
     post: (path, params = [], envelope = 'code') => attempt(() => http().postForm(hostUrl(path), formFields(params)), envelope),
     upload: (path, body, envelope = 'upload') => attempt(() => http().upload(hostUrl(path), body), envelope),
   };
+  return client;
 }
 
 export const serviceClient: ServiceClient = createServiceClient();

@@ -23,7 +23,7 @@ const station = (name: string, lat: number, extra: Partial<StationRecord> = {}):
 });
 
 type Answer = ServiceResult<FinderAnswer>;
-const pageOf = (pageCount: number | string, ...records: StationRecord[]): Answer => ({ ok: true, body: { data: { data: records, pageCount: pageCount as number } } });
+const pageOf = (pageCount: number | string, ...records: StationRecord[]): Answer => ({ ok: true, body: { code: 1, data: { data: records, pageCount: pageCount as number } } });
 
 /** metres by latitude: the test's stations lie due north of each other */
 function harness(options: Partial<FinderDeps> & { answers?: Answer[]; metres?: (to: GeoPoint) => number | null } = {}) {

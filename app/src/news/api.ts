@@ -1,13 +1,13 @@
-import type { ArticleRecord } from '@qelvor/protocol';
+import { ARTICLE, SHARE_PAGE as PAGE } from '@qelvor/protocol';
 import { serviceClient } from '../core/service-client';
 import { getLocalTime } from '../core/utils';
 
 /** The article or notice with this id; the answer is a bare array whose first element is it. */
 export function fetchArticle(id: string) {
-  return serviceClient.get<ArticleRecord[]>('/api/getNewdetailClass.php', [['id', id]], 'array');
+  return serviceClient.send(ARTICLE, { id });
 }
 
-export const SHARE_PAGE = '/app/newshow.html?id=';
+export const SHARE_PAGE = `${PAGE}?id=`;
 
 /**
  * The article's time as shown. The same record serves the notice view, which reads it as seconds

@@ -1,37 +1,41 @@
 /**
- * Paths that serve several operations on one URL.
+ * Every `/api/*.php` path and every `/index.php` route action is served here, from the wire
+ * table of `@qelvor/protocol`: `PATHS` gives each path with its envelope and methods, and a route
+ * family adds the acts it serves with `app.act(WIRE_ACT, handler)`. The paths are all in place
+ * before any family is registered, so families may come in any order; an act declared twice
+ * fails the start.
  *
- * Most `/api/*.php` paths pick their operation by an `act` query or form field; `/index.php`
- * picks it by the `m` and `a` query fields (with `g=App` and `appAjax=1`). A route family declares
- * the path it owns once with `app.actPath(...)` and adds its operations with `.on(...)`; another
- * family adds an operation to a path declared elsewhere through `app.acts(url).on(...)`, and to
- * `/index.php` through `app.routeAction(m, a, action)`.
- *
- * Parameters are the query fields overlaid by the form fields, checked by the operation's JSON
- * schema with the route's validator (same coercion as route schemas).
+ * An act is picked by the `act` query or form field (a request without one asks for the path's
+ * default act ''), or on `/index.php` by `m` and `a` (with `g=App` and `appAjax=1`). Its
+ * parameters are the query fields overlaid by the form fields, checked by the act's schema with
+ * the route validator (same coercion and defaults as route schemas); a successful answer is
+ * written by the serialiser compiled from the act's answer schema.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
-import { Refusal, type EnvelopeKind } from './envelope.ts';
-import { TEXT } from './texts.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { PATHS, type PathSpec, type Received, type WireAct } from '@qelvor/protocol';
+import { Refusal } from './envelope.ts';
 import { validationRefusal } from './errors.ts';
+import { TEXT } from './texts.ts';
 
 export type Params = Record<string, unknown>;
 
-export interface Action<P = Params> {
-  /** JSON schema of the parameters; without one the handler gets them unchecked */
-  params?: Record<string, unknown>;
-  handler(params: P, request: FastifyRequest, reply: FastifyReply): unknown;
+/** What an act does with its checked parameters; it answers the body or throws a `Refusal`. */
+export type ActHandler<W extends WireAct> = (params: Received<W['params']>, request: FastifyRequest, reply: FastifyReply) => unknown;
+
+interface Action {
+  wire: WireAct;
+  handler: ActHandler<WireAct>;
 }
 
-export interface ActPathSpec {
-  url: string;
-  envelope: Exclude<EnvelopeKind, 'html'>;
-  methods?: HTTPMethods[];
-  /** the operation key of a request; undefined means no operation can match */
-  keyOf?: (params: Params) => string | undefined;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Serves `wire` (an act of a path in `PATHS`) with `handler`. */
+    act<W extends WireAct>(wire: W, handler: ActHandler<W>): void;
+  }
 }
 
-/** The key of a request without `act` is the empty text: that is the path's default operation. */
+/** The key of a request without `act` is the empty text: that is the path's default act. */
 export function actKey(params: Params): string | undefined {
   const act = params.act;
   if (act === undefined) return '';
@@ -43,39 +47,6 @@ export function routeKey(params: Params): string | undefined {
   return typeof params.m === 'string' && typeof params.a === 'string' ? `${params.m}.${params.a}` : undefined;
 }
 
-export class DispatchedPath {
-  private readonly actions = new Map<string, Action<never>>();
-
-  constructor(
-    readonly url: string,
-    readonly envelope: ActPathSpec['envelope'],
-    private readonly keyOf: (params: Params) => string | undefined,
-  ) {}
-
-  /** Adds the operation for `key` (an `act` value; '' for requests without one). */
-  on<P = Params>(key: string, action: Action<P>): this {
-    if (this.actions.has(key)) throw new Error(`${this.url}: operation "${key}" is declared twice`);
-    this.actions.set(key, action as Action<never>);
-    return this;
-  }
-
-  has(key: string): boolean {
-    return this.actions.has(key);
-  }
-
-  async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    const params = collectParams(request);
-    const key = this.keyOf(params);
-    const action = key === undefined ? undefined : this.actions.get(key);
-    if (!action) throw new Refusal(TEXT.unknownAct);
-    if (action.params) {
-      const validate = request.compileValidationSchema(action.params);
-      if (!validate(params)) throw validationRefusal(validate.errors);
-    }
-    return (action as Action<Params>).handler(params, request, reply);
-  }
-}
-
 function collectParams(request: FastifyRequest): Params {
   const params: Params = { ...(request.query as Params | undefined) };
   const body = request.body;
@@ -83,47 +54,66 @@ function collectParams(request: FastifyRequest): Params {
   return params;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Declares a path whose operations are picked by `act` (or by `spec.keyOf`) and serves it. */
-    actPath(spec: ActPathSpec): DispatchedPath;
-    /** A path declared by `actPath`, to add operations to it. */
-    acts(url: string): DispatchedPath;
-    /** Adds the `/index.php?g=App&m=<m>&a=<a>&appAjax=1` operation. */
-    routeAction<P = Params>(m: string, a: string, action: Action<P>): void;
+const prepared = new WeakMap<FastifyRequest, { action: Action; params: Params }>();
+
+class DispatchedPath {
+  private readonly actions = new Map<string, Action>();
+  private readonly keyOf: (params: Params) => string | undefined;
+
+  constructor(readonly spec: PathSpec) {
+    this.keyOf = spec.by === 'route' ? routeKey : actKey;
+  }
+
+  add(action: Action): void {
+    const { key } = action.wire;
+    if (this.actions.has(key)) throw new Error(`${this.spec.path}: act "${key}" is declared twice`);
+    this.actions.set(key, action);
+  }
+
+  /** Picks the act and checks its parameters, before the request-level hooks (as route schemas are). */
+  async prepare(request: FastifyRequest): Promise<void> {
+    const params = collectParams(request);
+    const key = this.keyOf(params);
+    const action = key === undefined ? undefined : this.actions.get(key);
+    if (!action) throw new Refusal(TEXT.unknownAct);
+    const validate = request.compileValidationSchema(action.wire.params);
+    if (!validate(params)) throw validationRefusal(validate.errors);
+    prepared.set(request, { action, params });
+  }
+
+  async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const { action, params } = prepared.get(request)!;
+    const answer = await action.handler(params as never, request, reply);
+    const schema = action.wire.answer;
+    if (schema && answer !== null && typeof answer === 'object' && !reply.sent) {
+      reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema as Record<string, unknown>));
+    }
+    return answer;
   }
 }
 
-export const INDEX_PHP = '/index.php';
+/** Refusals of a plain-text path are code envelopes; every other path refuses in its own envelope. */
+const refusalForm = (spec: PathSpec) => (spec.envelope === 'text' || spec.envelope === 'upload' ? 'code' : spec.envelope);
 
-/** Installs the registry on the root instance; every route family sees the same one. */
-export function installDispatch(app: FastifyInstance): void {
+async function dispatch(app: FastifyInstance): Promise<void> {
   const paths = new Map<string, DispatchedPath>();
-
-  app.decorate('actPath', function actPath(this: FastifyInstance, spec: ActPathSpec): DispatchedPath {
-    if (paths.has(spec.url)) throw new Error(`${spec.url} is declared twice`);
-    const path = new DispatchedPath(spec.url, spec.envelope, spec.keyOf ?? actKey);
-    paths.set(spec.url, path);
-    this.route({
-      method: spec.methods ?? ['GET', 'POST'],
-      url: spec.url,
-      config: { envelope: spec.envelope },
+  for (const spec of Object.values(PATHS) as PathSpec[]) {
+    const path = new DispatchedPath(spec);
+    paths.set(spec.path, path);
+    app.route({
+      method: [...(spec.methods ?? ['GET', 'POST'])],
+      url: spec.path,
+      config: { envelope: refusalForm(spec) },
+      preValidation: (request) => path.prepare(request),
       handler: (request, reply) => path.dispatch(request, reply),
     });
-    return path;
-  });
+  }
 
-  app.decorate('acts', function acts(url: string): DispatchedPath {
-    const path = paths.get(url);
-    if (!path) throw new Error(`${url} is not declared; its owning route family registers first`);
-    return path;
+  app.decorate('act', function act<W extends WireAct>(wire: W, handler: ActHandler<W>): void {
+    const path = paths.get(wire.path.path);
+    if (!path) throw new Error(`${wire.path.path} is not in PATHS`);
+    path.add({ wire, handler: handler as ActHandler<WireAct> });
   });
-
-  app.decorate('routeAction', function routeAction<P>(m: string, a: string, action: Action<P>): void {
-    const index = paths.get(INDEX_PHP);
-    if (!index) throw new Error(`${INDEX_PHP} is not declared`);
-    index.on(`${m}.${a}`, action);
-  });
-
-  app.actPath({ url: INDEX_PHP, envelope: 'route', methods: ['GET', 'POST'], keyOf: routeKey });
 }
+
+export default fp(dispatch, { name: 'dispatch', dependencies: ['errors'] });

@@ -3,6 +3,7 @@
  * and unexpected faults, each in the envelope its route declares (`config.envelope`).
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { Refusal, refusalBody, type EnvelopeKind } from './envelope.ts';
 import { TEXT } from './texts.ts';
 import { messagePage } from '../html/page.ts';
@@ -41,7 +42,7 @@ function envelopeOf(request: FastifyRequest): EnvelopeKind {
   return request.routeOptions.config.envelope ?? 'code';
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const kind = envelopeOf(request);
     if (error instanceof Refusal) {
@@ -67,3 +68,6 @@ export function installErrorHandling(app: FastifyInstance): void {
     return send(reply, kind, 404, TEXT.notFound);
   });
 }
+
+/** The error and not-found handlers of the whole app. */
+export default fp(errors, { name: 'errors' });

@@ -1,7 +1,7 @@
 /**
  * Server sessions and the one rule every path obeys: a request that names a user (`user_id`,
  * `userid` or `uid`, in the query or the form) is served only when that user is signed in on this
- * session. The rule is a hook on the whole app (`installSessions`), so a route family gets it
+ * session. The rule is a hook on the whole app (the `sessions` plugin), so a route family gets it
  * without doing anything; a handler that finds a user id somewhere the hook cannot see (a
  * multipart field), or that needs the signed-in user although none is named, calls `requireUser`.
  *
@@ -12,6 +12,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { GrantKind } from '../db/tables/session-grant.table.ts';
 import {
   deleteExpiredSessions,
@@ -164,7 +165,7 @@ export function namedUserIds(request: FastifyRequest): string[] {
 }
 
 /** Renews a signed-in session that has been used again, and refuses requests for a user not signed in here. */
-export function installSessions(app: FastifyInstance): void {
+async function sessionRule(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', async (request, reply) => {
     const named = namedUserIds(request);
     if (named.length > 0) {
@@ -181,3 +182,5 @@ export function installSessions(app: FastifyInstance): void {
     }
   });
 }
+
+export default fp(sessionRule, { name: 'sessions', dependencies: ['@fastify/cookie'] });

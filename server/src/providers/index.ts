@@ -1,5 +1,6 @@
 /** The outside services the backend talks to, picked once when the app is built. */
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { SimulatedOAuthProvider, type OAuthProvider } from './oauth.ts';
 import { loadOrCreateSecret } from './secret.ts';
@@ -26,8 +27,11 @@ export function defaultProviders(config: Config): Providers {
   };
 }
 
-export function installProviders(app: FastifyInstance, config: Config, given: Partial<Providers> = {}): void {
-  const providers = { ...defaultProviders(config), ...given };
+async function providers(app: FastifyInstance, given: Partial<Providers>): Promise<void> {
+  const providers = { ...defaultProviders(app.config), ...given };
   app.decorate('sms', providers.sms);
   app.decorate('oauth', providers.oauth);
 }
+
+/** Decorates the app with the outside services: the given ones, the simulated ones for the rest. */
+export default fp(providers, { name: 'providers' });

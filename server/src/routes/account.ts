@@ -8,8 +8,26 @@
  * confirmed to this session.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountAnswer, AgreementAnswer, LoginAnswer, OAuthServiceId } from '@qelvor/protocol';
-import { SMS_SENT } from '@qelvor/protocol';
+import fp from 'fastify-plugin';
+import {
+  AGREEMENT,
+  CHANGE_PASSWORD,
+  CODE_LOGIN,
+  GETBACK_PASSWORD,
+  LOGIN_CHECK,
+  LOGOUT,
+  MODIFY_PASSWORD,
+  PASSWORD_LOGIN,
+  QQ_LOGIN,
+  REGISTER,
+  SMS_CODE,
+  SMS_SENT,
+  WEIXIN_LOGIN,
+  type AccountAnswer,
+  type AgreementAnswer,
+  type LoginAnswer,
+  type OAuthServiceId,
+} from '@qelvor/protocol';
 import type { User } from '../db/tables/user.table.ts';
 import { clearLoginFailures, loginBlocked, recordLoginFailure, type LoginSubject } from '../domain/login-limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/password.ts';
@@ -64,24 +82,6 @@ export const TEXT = {
 export const RESET_WINDOW = 10 * 60;
 export const OAUTH_WINDOW = 10 * 60;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const passwordField = text(MAX_PASSWORD_LENGTH * 4);
-
-const schema = (properties: Record<string, unknown>, required: string[]) => ({ type: 'object', properties, required }) as const;
-
-const loginParams = schema({ phone: text(64), password: passwordField }, ['phone', 'password']);
-const codeLoginParams = schema({ phone: text(64), code: text(16), password: passwordField }, ['phone']);
-const phoneCodeParams = schema({ phone: text(32), code: text(16) }, ['phone', 'code']);
-const phonePasswordParams = schema({ phone: text(32), password: passwordField }, ['phone', 'password']);
-const registerParams = schema({ phone: text(32), code: text(16), password: passwordField }, ['phone', 'code', 'password']);
-const editPasswordParams = schema({ user_id: { type: 'string', pattern: '^[0-9]{0,18}$' }, jiupwd: passwordField, password: passwordField }, [
-  'user_id',
-  'jiupwd',
-  'password',
-]);
-const openIdParams = (field: string) =>
-  schema({ [field]: { type: 'string', minLength: 1, maxLength: 64 }, username: text(256), url: text(1024) }, [field]);
-
 function loginAnswer(user: User): LoginAnswer {
   return { code: 1, info: TEXT.loggedIn, qelvoruserid: user.id, mobile: user.phone ?? '', username: user.username, groupid: user.groupid };
 }
@@ -90,6 +90,8 @@ const OPEN_ID_COLUMNS: readonly [OAuthServiceId, OpenIdColumn][] = [
   ['weixin', 'wx_openid'],
   ['qq', 'qq_openid'],
 ];
+
+const OPEN_ID_LOGIN = { weixin: WEIXIN_LOGIN, qq: QQ_LOGIN } as const;
 
 const DEFAULT_NICKNAME: Record<OAuthServiceId, string> = { weixin: '微信用户', qq: 'QQ用户' };
 
@@ -126,7 +128,7 @@ function avatarAddress(url: string | undefined): string {
   return /^(\/(?!\/)|https?:\/\/)[^\s"'<>\\]*$/i.test(value) ? value : '';
 }
 
-export default async function account(app: FastifyInstance): Promise<void> {
+async function account(app: FastifyInstance): Promise<void> {
   const now = () => app.clock();
   const subject = (request: FastifyRequest, account: string): LoginSubject => ({ account, address: request.ip, now: now() });
 
@@ -155,135 +157,107 @@ export default async function account(app: FastifyInstance): Promise<void> {
     throw new Refusal(CODE_REFUSALS[result]);
   }
 
-  const acts = app.actPath({ url: '/api/app.php', envelope: 'code', methods: ['GET', 'POST'] });
-
-  acts.on<{ phone: string; password: string }>('loginapp', {
-    params: loginParams,
-    async handler({ phone: name, password }, request, reply) {
-      const given = name.trim();
-      if (!given) throw new Refusal(TEXT.emptyName);
-      const phone = normalizePhone(given);
-      const user = phone ? await findUserByPhone(app.db, phone) : await findUserByName(app.db, given);
-      const attempt = await guard(request, user ? accountKey(user) : (phone ?? given));
-      const matches = await verifyPassword(password, user?.password_hash);
-      if (!user || !matches) return fail(attempt, TEXT.wrongPassword);
-      return signIn(request, reply, user, attempt);
-    },
+  app.act(PASSWORD_LOGIN, async ({ phone: name, password }, request, reply) => {
+    const given = name.trim();
+    if (!given) throw new Refusal(TEXT.emptyName);
+    const phone = normalizePhone(given);
+    const user = phone ? await findUserByPhone(app.db, phone) : await findUserByName(app.db, given);
+    const attempt = await guard(request, user ? accountKey(user) : (phone ?? given));
+    const matches = await verifyPassword(password, user?.password_hash);
+    if (!user || !matches) return fail(attempt, TEXT.wrongPassword);
+    return signIn(request, reply, user, attempt);
   });
 
-  acts.on<{ phone: string; code?: string; password?: string }>('codelogin', {
-    params: codeLoginParams,
-    async handler({ phone: given, code, password }, request, reply) {
-      if (code) {
-        const phone = phoneOrRefuse(given);
-        const attempt = await guard(request, phone);
-        const user = await findUserByPhone(app.db, phone);
-        if (!user) throw new Refusal(TEXT.noAccount);
-        await checkCode(attempt, phone, code);
-        return signIn(request, reply, user, attempt);
+  app.act(CODE_LOGIN, async ({ phone: given, code, password }, request, reply) => {
+    if (code) {
+      const phone = phoneOrRefuse(given);
+      const attempt = await guard(request, phone);
+      const user = await findUserByPhone(app.db, phone);
+      if (!user) throw new Refusal(TEXT.noAccount);
+      await checkCode(attempt, phone, code);
+      return signIn(request, reply, user, attempt);
+    }
+    if (password) {
+      // After WeChat or QQ: the open id must be one the provider confirmed to this session.
+      for (const [service, column] of OPEN_ID_COLUMNS) {
+        if (!(await useGrant(request, `oauth:${service}`, password))) continue;
+        const user = await findUserByOpenId(app.db, column, password);
+        if (user) return signIn(request, reply, user);
       }
-      if (password) {
-        // After WeChat or QQ: the open id must be one the provider confirmed to this session.
-        for (const [service, column] of OPEN_ID_COLUMNS) {
-          if (!(await useGrant(request, `oauth:${service}`, password))) continue;
-          const user = await findUserByOpenId(app.db, column, password);
-          if (user) return signIn(request, reply, user);
-        }
-        throw new Refusal(TEXT.oauthExpired);
-      }
-      throw new Refusal(TEXT.emptyCode);
-    },
+      throw new Refusal(TEXT.oauthExpired);
+    }
+    throw new Refusal(TEXT.emptyCode);
   });
 
   for (const [service, column] of OPEN_ID_COLUMNS) {
-    acts.on<Record<string, string | undefined>>(service === 'weixin' ? 'weixinlogin' : 'qqlogin', {
-      params: openIdParams(column),
-      async handler(params, request): Promise<AccountAnswer> {
-        const openid = params[column]!;
-        if (!(await holdsGrant(request, `oauth:${service}`, openid))) throw new Refusal(TEXT.oauthExpired);
-        await upsertOpenIdUser(app.db, {
-          column,
-          openid,
-          username: accountName(params.username, DEFAULT_NICKNAME[service]),
-          headimgurl: avatarAddress(params.url),
-          now: now(),
-        });
-        return codeOk({ info: TEXT.authorised });
-      },
+    app.act(OPEN_ID_LOGIN[service], async (params, request): Promise<AccountAnswer> => {
+      const openid = (params as Record<string, string | undefined>)[column]!;
+      if (!(await holdsGrant(request, `oauth:${service}`, openid))) throw new Refusal(TEXT.oauthExpired);
+      await upsertOpenIdUser(app.db, {
+        column,
+        openid,
+        username: accountName(params.username, DEFAULT_NICKNAME[service]),
+        headimgurl: avatarAddress(params.url),
+        now: now(),
+      });
+      return codeOk({ info: TEXT.authorised });
     });
   }
 
-  acts.on<{ phone: string; code: string }>('getbackPwd', {
-    params: phoneCodeParams,
-    async handler({ phone: given, code }, request, reply): Promise<AccountAnswer> {
-      const phone = phoneOrRefuse(given);
-      if (!code.trim()) throw new Refusal(TEXT.emptyCode);
-      if (!(await findUserByPhone(app.db, phone))) throw new Refusal(TEXT.noAccount);
-      await checkCode(undefined, phone, code);
-      await grant(request, reply, 'reset', phone, RESET_WINDOW);
-      return codeOk({ info: TEXT.codeChecked });
-    },
+  app.act(GETBACK_PASSWORD, async ({ phone: given, code }, request, reply): Promise<AccountAnswer> => {
+    const phone = phoneOrRefuse(given);
+    if (!code.trim()) throw new Refusal(TEXT.emptyCode);
+    if (!(await findUserByPhone(app.db, phone))) throw new Refusal(TEXT.noAccount);
+    await checkCode(undefined, phone, code);
+    await grant(request, reply, 'reset', phone, RESET_WINDOW);
+    return codeOk({ info: TEXT.codeChecked });
   });
 
-  acts.on<{ phone: string; password: string }>('modifyPwd', {
-    params: phonePasswordParams,
-    async handler({ phone: given, password }, request): Promise<AccountAnswer> {
-      const phone = phoneOrRefuse(given);
-      checkNewPassword(password);
-      const user = await findUserByPhone(app.db, phone);
-      if (!user || !(await useGrant(request, 'reset', phone))) throw new Refusal(TEXT.resetExpired);
-      await setPasswordHash(app.db, user.id, await hashPassword(password), now());
-      // Whoever knew the old password is signed out everywhere.
-      await deleteUserSessions(app.db, user.id, (await currentSession(request))?.idHash);
-      return codeOk({ info: TEXT.passwordChanged });
-    },
+  app.act(MODIFY_PASSWORD, async ({ phone: given, password }, request): Promise<AccountAnswer> => {
+    const phone = phoneOrRefuse(given);
+    checkNewPassword(password);
+    const user = await findUserByPhone(app.db, phone);
+    if (!user || !(await useGrant(request, 'reset', phone))) throw new Refusal(TEXT.resetExpired);
+    await setPasswordHash(app.db, user.id, await hashPassword(password), now());
+    // Whoever knew the old password is signed out everywhere.
+    await deleteUserSessions(app.db, user.id, (await currentSession(request))?.idHash);
+    return codeOk({ info: TEXT.passwordChanged });
   });
 
-  acts.on<{ phone: string; code: string; password: string }>('registerapp', {
-    params: registerParams,
-    async handler({ phone: given, code, password }): Promise<AccountAnswer> {
-      const phone = phoneOrRefuse(given);
-      if (!code.trim()) throw new Refusal(TEXT.emptyCode);
-      checkNewPassword(password);
-      if (await findUserByPhone(app.db, phone)) throw new Refusal(TEXT.phoneTaken);
-      await checkCode(undefined, phone, code);
-      const id = await createMember(app.db, { phone, passwordHash: await hashPassword(password), now: now() });
-      if (id === undefined) throw new Refusal(TEXT.phoneTaken);
-      return codeOk({ info: TEXT.registered });
-    },
+  app.act(REGISTER, async ({ phone: given, code, password }): Promise<AccountAnswer> => {
+    const phone = phoneOrRefuse(given);
+    if (!code.trim()) throw new Refusal(TEXT.emptyCode);
+    checkNewPassword(password);
+    if (await findUserByPhone(app.db, phone)) throw new Refusal(TEXT.phoneTaken);
+    await checkCode(undefined, phone, code);
+    const id = await createMember(app.db, { phone, passwordHash: await hashPassword(password), now: now() });
+    if (id === undefined) throw new Refusal(TEXT.phoneTaken);
+    return codeOk({ info: TEXT.registered });
   });
 
-  acts.on('logincheck', {
-    async handler(_params, request): Promise<AccountAnswer> {
-      return (await signedInUser(request)) ? codeOk({ info: TEXT.signedIn }) : { code: 0, info: TEXT.signedOut };
-    },
+  app.act(LOGIN_CHECK, async (_params, request): Promise<AccountAnswer> => {
+    return (await signedInUser(request)) ? codeOk({ info: TEXT.signedIn }) : { code: 0, info: TEXT.signedOut };
   });
 
-  acts.on<{ user_id: string; jiupwd: string; password: string }>('usereditPwd', {
-    params: editPasswordParams,
-    async handler({ user_id: userId, jiupwd, password }, request): Promise<AccountAnswer> {
-      const { id } = await requireNamedUser(request, userId);
-      const user = (await findUser(app.db, id))!;
-      const attempt = await guard(request, accountKey(user));
-      checkNewPassword(password);
-      if (!(await verifyPassword(jiupwd, user.password_hash))) return fail(attempt, TEXT.wrongOldPassword);
-      await setPasswordHash(app.db, user.id, await hashPassword(password), now());
-      // This session stays signed in; every other one of this user ends.
-      await deleteUserSessions(app.db, user.id, (await currentSession(request))?.idHash);
-      return codeOk({ info: TEXT.passwordChanged });
-    },
+  app.act(CHANGE_PASSWORD, async ({ user_id: userId, jiupwd, password }, request): Promise<AccountAnswer> => {
+    const { id } = await requireNamedUser(request, userId);
+    const user = (await findUser(app.db, id))!;
+    const attempt = await guard(request, accountKey(user));
+    checkNewPassword(password);
+    if (!(await verifyPassword(jiupwd, user.password_hash))) return fail(attempt, TEXT.wrongOldPassword);
+    await setPasswordHash(app.db, user.id, await hashPassword(password), now());
+    // This session stays signed in; every other one of this user ends.
+    await deleteUserSessions(app.db, user.id, (await currentSession(request))?.idHash);
+    return codeOk({ info: TEXT.passwordChanged });
   });
 
-  acts.on('logout', {
-    async handler(_params, request, reply): Promise<AccountAnswer> {
-      await closeSession(request, reply);
-      return codeOk({ info: TEXT.loggedOut });
-    },
+  app.act(LOGOUT, async (_params, request, reply): Promise<AccountAnswer> => {
+    await closeSession(request, reply);
+    return codeOk({ info: TEXT.loggedOut });
   });
 
-  app.post('/api/sms.php', async (request, reply) => {
+  app.act(SMS_CODE, async (body, request, reply) => {
     reply.type('text/plain; charset=utf-8');
-    const body = (request.body ?? {}) as Record<string, unknown>;
     const phone = typeof body.phone === 'string' ? normalizePhone(body.phone) : undefined;
     if (!phone) return TEXT.badPhone;
     const result = await issueCode(app.db, app.sms, { phone, address: request.ip, now: now() });
@@ -294,11 +268,11 @@ export default async function account(app: FastifyInstance): Promise<void> {
     return TEXT.smsFailed;
   });
 
-  app.acts('/api/getui.php').on('agreement', {
-    async handler(): Promise<AgreementAnswer> {
-      const agreement = await findDocument(app.db, 'agreement');
-      if (!agreement) throw new Refusal(TEXT.noAgreement);
-      return codeOk({ content: agreement.content });
-    },
+  app.act(AGREEMENT, async (): Promise<AgreementAnswer> => {
+    const agreement = await findDocument(app.db, 'agreement');
+    if (!agreement) throw new Refusal(TEXT.noAgreement);
+    return codeOk({ content: agreement.content });
   });
 }
+
+export default fp(account, { name: 'routes-account', dependencies: ['dispatch', 'sessions', 'providers'], encapsulate: true });

@@ -7,6 +7,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { generatedPicture } from '../images/catalog.ts';
 
@@ -65,7 +66,7 @@ interface NameParams {
   name: string;
 }
 
-export default async function assets(app: FastifyInstance): Promise<void> {
+async function assets(app: FastifyInstance): Promise<void> {
   const imagesDir = join(app.config.dataDir, 'images');
   const packagesDir = join(app.config.dataDir, 'packages');
 
@@ -95,3 +96,5 @@ export default async function assets(app: FastifyInstance): Promise<void> {
     return reply.callNotFound();
   });
 }
+
+export default fp(assets, { name: 'routes-assets', encapsulate: true });

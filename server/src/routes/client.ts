@@ -5,11 +5,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
 export const NOT_BUILT_TEXT = 'The Qelvor client is not built yet. Run `npm run build` in the repository root, then reload this page.\n';
 
-export default async function client(app: FastifyInstance): Promise<void> {
+async function client(app: FastifyInstance): Promise<void> {
   const { clientDir, settings } = app.config;
   const settingsBody = JSON.stringify(settings);
 
@@ -38,3 +39,5 @@ export default async function client(app: FastifyInstance): Promise<void> {
     },
   });
 }
+
+export default fp(client, { name: 'routes-client', encapsulate: true });

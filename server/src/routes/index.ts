@@ -10,17 +10,11 @@ import outlets from './outlets.ts';
 import testHooks from './test-hooks.ts';
 
 /**
- * Every route family, one line each. A family that adds operations to a path declared by
- * another (`app.acts(url)`) comes after the owner.
+ * Every route family, one line each, in any order: the wire paths they serve are all declared
+ * by the `dispatch` plugin from `PATHS`, and each family names the plugins it needs.
  */
+const FAMILIES = [core, account, member, oauth, testHooks, outlets, news, assets, client];
+
 export default async function routes(app: FastifyInstance): Promise<void> {
-  await app.register(core);
-  await app.register(news);
-  await app.register(account);
-  await app.register(member);
-  await app.register(oauth);
-  await app.register(testHooks);
-  await app.register(outlets);
-  await app.register(assets);
-  await app.register(client);
+  for (const family of FAMILIES) await app.register(family);
 }

@@ -1,6 +1,7 @@
 /** Member center: the member's profile (`/api/userinfoclass.php`) and the daily sign-in (`/api/qiandaoclass.php`). */
 import type { FastifyInstance } from 'fastify';
-import type { MemberProfile, SignInAnswer, UserInfoAnswer } from '@qelvor/protocol';
+import fp from 'fastify-plugin';
+import { DAILY_SIGN_IN, USER_INFO, type MemberProfile, type SignInAnswer, type UserInfoAnswer } from '@qelvor/protocol';
 import { signIn } from '../domain/sign-in.ts';
 import { codeOk, Refusal } from '../http/envelope.ts';
 import { requireNamedUser } from '../http/session.ts';
@@ -12,48 +13,35 @@ const TEXT = {
   alreadySignedIn: '今天已经签到过了，明天再来吧',
 } as const;
 
-const userParams = {
-  type: 'object',
-  properties: { user_id: { type: 'string', pattern: '^[0-9]{0,18}$' } },
-} as const;
-
 /** Fen as yuan with two decimals: 12850 → "128.50". */
 export function yuan(fen: number): string {
   return `${Math.trunc(fen / 100)}.${String(Math.abs(fen % 100)).padStart(2, '0')}`;
 }
 
-export default async function member(app: FastifyInstance): Promise<void> {
-  app
-    .actPath({ url: '/api/userinfoclass.php', envelope: 'code', methods: ['GET', 'POST'] })
-    .on<{ user_id?: string }>('', {
-      params: userParams,
-      async handler({ user_id: userId }, request): Promise<UserInfoAnswer> {
-        const { id } = await requireNamedUser(request, userId);
-        const user = await findUser(app.db, id);
-        if (!user) throw new Refusal(TEXT.noUser);
-        const profile: MemberProfile = {
-          id: user.id,
-          username: user.username,
-          mobile: user.phone ?? '',
-          point: user.point,
-          amount: yuan(user.amount_fen),
-          rank_id: (await findRankName(app.db, user.rank_id)) ?? 0,
-          groupid: user.groupid,
-          headimgurl: user.headimgurl,
-        };
-        return codeOk({ data: [profile] });
-      },
-    });
+async function member(app: FastifyInstance): Promise<void> {
+  app.act(USER_INFO, async ({ user_id: userId }, request): Promise<UserInfoAnswer> => {
+    const { id } = await requireNamedUser(request, userId);
+    const user = await findUser(app.db, id);
+    if (!user) throw new Refusal(TEXT.noUser);
+    const profile: MemberProfile = {
+      id: user.id,
+      username: user.username,
+      mobile: user.phone ?? '',
+      point: user.point,
+      amount: yuan(user.amount_fen),
+      rank_id: (await findRankName(app.db, user.rank_id)) ?? 0,
+      groupid: user.groupid,
+      headimgurl: user.headimgurl,
+    };
+    return codeOk({ data: [profile] });
+  });
 
-  app
-    .actPath({ url: '/api/qiandaoclass.php', envelope: 'code', methods: ['GET', 'POST'] })
-    .on<{ user_id?: string }>('', {
-      params: userParams,
-      async handler({ user_id: userId }, request): Promise<SignInAnswer> {
-        const { id } = await requireNamedUser(request, userId);
-        const result = await signIn(app.db, id, app.clock());
-        if (!result.signedIn) throw new Refusal(TEXT.alreadySignedIn);
-        return codeOk({ info: TEXT.signedIn, point: result.points, total: result.total });
-      },
-    });
+  app.act(DAILY_SIGN_IN, async ({ user_id: userId }, request): Promise<SignInAnswer> => {
+    const { id } = await requireNamedUser(request, userId);
+    const result = await signIn(app.db, id, app.clock());
+    if (!result.signedIn) throw new Refusal(TEXT.alreadySignedIn);
+    return codeOk({ info: TEXT.signedIn, point: result.points, total: result.total });
+  });
 }
+
+export default fp(member, { name: 'routes-member', dependencies: ['dispatch', 'sessions'], encapsulate: true });

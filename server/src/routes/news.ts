@@ -6,7 +6,18 @@
  * since 1970 as a number, which the notice view formats and the article view shows as it comes.
  */
 import type { FastifyInstance } from 'fastify';
-import type { ArticleRecord, NewsCategory, NewsRow, NoticeRow } from '@qelvor/protocol';
+import fp from 'fastify-plugin';
+import {
+  ARTICLE,
+  NEWS_CATEGORIES,
+  NEWS_LIST,
+  NOTICES,
+  SHARE_PAGE,
+  type ArticleRecord,
+  type NewsCategory,
+  type NewsRow,
+  type NoticeRow,
+} from '@qelvor/protocol';
 import { pageCount } from '../domain/paging.ts';
 import { dateText, dateTimeText } from '../domain/time.ts';
 import { errMsgOk, Refusal } from '../http/envelope.ts';
@@ -24,51 +35,11 @@ const TEXT = {
 
 /** The notice list shows every notice; this only bounds the answer. */
 const NOTICE_LIMIT = 100;
-const MAX_PAGE_SIZE = 50;
 
-const userParams = {
-  type: 'object',
-  properties: { user_id: { type: 'string', maxLength: 20, pattern: '^[0-9]*$' } },
-} as const;
+const articleQuery = { type: 'object', properties: { id: ARTICLE.params.properties.id }, required: ['id'] } as const;
 
-const listParams = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    tpagesize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
-    cat_id: { type: 'integer', minimum: 1 },
-  },
-  required: ['cat_id'],
-} as const;
-
-/** Compiled serialiser of the list answer (also fits its refusal `{ err_msg }`). */
-const listAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      err_msg: { type: 'string' },
-      data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: { id: { type: 'integer' }, createtime: { type: 'string' }, title: { type: 'string' } },
-          required: ['id', 'createtime', 'title'],
-        },
-      },
-      pageCount: { type: 'integer' },
-    },
-    required: ['err_msg'],
-  },
-} as const;
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  required: ['id'],
-} as const;
-
-export default async function news(app: FastifyInstance): Promise<void> {
-  app.get('/api/getGongGao.php', { config: { envelope: 'errmsg' }, schema: { querystring: userParams } }, async () => {
+async function news(app: FastifyInstance): Promise<void> {
+  app.act(NOTICES, async () => {
     const notices = await listNotices(app.db, NOTICE_LIMIT);
     if (notices.length === 0) throw new Refusal(TEXT.noNotices);
     return errMsgOk<NoticeRow[]>(
@@ -76,39 +47,31 @@ export default async function news(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get('/api/getnewslanmu.php', { config: { envelope: 'errmsg' } }, async () => {
+  app.act(NEWS_CATEGORIES, async () => {
     const categories = await listCategories(app.db);
     if (categories.length === 0) throw new Refusal(TEXT.noCategories);
     return errMsgOk<NewsCategory[]>(categories);
   });
 
-  app.get<{ Querystring: { page: number; tpagesize: number; cat_id: number } }>(
-    '/api/getNewsClass.php',
-    { config: { envelope: 'errmsg' }, schema: { querystring: listParams, response: listAnswer } },
-    async (request) => {
-      const { page: pageNumber, tpagesize: size, cat_id: categoryId } = request.query;
-      const { rows, total } = await newsPage(app.db, categoryId, { page: pageNumber, size });
-      if (total === 0) throw new Refusal(TEXT.noArticles);
-      return errMsgOk<NewsRow[]>(
-        rows.map((row) => ({ id: row.id, createtime: dateText(row.created_at), title: row.title })),
-        { pageCount: pageCount(total, size) },
-      );
-    },
-  );
+  app.act(NEWS_LIST, async ({ page: pageNumber, tpagesize: size, cat_id: categoryId }) => {
+    const { rows, total } = await newsPage(app.db, categoryId, { page: pageNumber, size });
+    if (total === 0) throw new Refusal(TEXT.noArticles);
+    return errMsgOk<NewsRow[]>(
+      rows.map((row) => ({ id: row.id, createtime: dateText(row.created_at), title: row.title })),
+      { pageCount: pageCount(total, size) },
+    );
+  });
 
-  app.get<{ Querystring: { id: number } }>(
-    '/api/getNewdetailClass.php',
-    { config: { envelope: 'array' }, schema: { querystring: idParams } },
-    async (request): Promise<ArticleRecord[]> => {
-      const article = await findArticle(app.db, request.query.id);
-      if (!article) return [];
-      return [{ id: article.id, title: article.title, createtime: article.created_at, content: sanitizeHtml(article.content), thumb: article.thumb }];
-    },
-  );
+  app.act(ARTICLE, async ({ id }): Promise<ArticleRecord[]> => {
+    const article = await findArticle(app.db, id);
+    if (!article) return [];
+    return [{ id: article.id, title: article.title, createtime: article.created_at, content: sanitizeHtml(article.content), thumb: article.thumb }];
+  });
 
+  // The page behind shared links is a web page, not a wire act.
   app.get<{ Querystring: { id: number } }>(
-    '/app/newshow.html',
-    { config: { envelope: 'html' }, schema: { querystring: idParams } },
+    SHARE_PAGE,
+    { config: { envelope: 'html' }, schema: { querystring: articleQuery } },
     async (request, reply) => {
       const article = await findArticle(app.db, request.query.id);
       if (!article) throw new Refusal(TEXT.noArticle, { status: 404 });
@@ -124,3 +87,5 @@ export default async function news(app: FastifyInstance): Promise<void> {
     },
   );
 }
+
+export default fp(news, { name: 'routes-news', dependencies: ['dispatch'], encapsulate: true });

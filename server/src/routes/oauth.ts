@@ -4,6 +4,7 @@
  * Authorising, and asking for the user behind a valid access token, confirm the open id to the
  * caller's session for a while; the sign-in acts accept only confirmed open ids.
  */
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { OAuthServiceId, SimulatedAuthorization, SimulatedUserInfo } from '@qelvor/protocol';
 import { grant } from '../http/session.ts';
@@ -17,7 +18,7 @@ const isService = (value: unknown): value is OAuthServiceId => OAUTH_SERVICES.in
 
 const field = (source: unknown, name: string): unknown => (source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined);
 
-export default async function oauth(app: FastifyInstance): Promise<void> {
+async function oauth(app: FastifyInstance): Promise<void> {
   const provider = app.oauth;
   if (!(provider instanceof SimulatedOAuthProvider)) return;
 
@@ -47,3 +48,5 @@ export default async function oauth(app: FastifyInstance): Promise<void> {
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(avatarPng(parseInt(match[1]!, 16)));
   });
 }
+
+export default fp(oauth, { name: 'routes-oauth', dependencies: ['sessions', 'providers'], encapsulate: true });

@@ -7,13 +7,15 @@
  * finders answer `pointx` = latitude, `pointy` = longitude, and their `lng`/`cng` are prices.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import {
-  DEFAULT_POSITION,
+  OUTLET_LIST,
   OUTLET_PAGE_SIZE,
-  STATION_NOTICE_PATH,
-  STATION_PATH,
-  WORKSHOP_PATH,
+  STATION_NOTICES,
+  STATIONS,
+  WORKSHOPS,
   type OutletListRecord,
+  type Received,
   type OutletListType,
   type StationKind,
   type StationNoticeRecord,
@@ -41,70 +43,13 @@ const TEXT = {
 /** The notice list shows every notice; this only bounds the answer. */
 const NOTICE_LIMIT = 100;
 
-const MAX_PAGE = 100_000;
-const MAX_PAGE_SIZE = 50;
-
 const LIST_KINDS: Record<OutletListType, OutletKind> = { jiaqi: 'gas', gz: 'workshop', jc: 'testline' };
 const STATION_KINDS: Record<StationKind, OutletKind> = { 0: 'gas', 1: 'petrol' };
-
-/** The user's position; absent, the operator's home position. */
-const positionProperties = {
-  lat: { type: 'number', minimum: -90, maximum: 90, default: DEFAULT_POSITION.lat },
-  lng: { type: 'number', minimum: -180, maximum: 180, default: DEFAULT_POSITION.lng },
-} as const;
-
-const listParams = {
-  type: 'object',
-  properties: {
-    p: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-    city: { type: 'string', maxLength: 40, default: '' },
-    type: { type: 'string', enum: Object.keys(LIST_KINDS) },
-    ...positionProperties,
-  },
-  required: ['p', 'type'],
-} as const;
-
-const finderProperties = {
-  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
-  tpagesize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: OUTLET_PAGE_SIZE },
-  ...positionProperties,
-  searchstr: { type: 'string', maxLength: 50, default: '' },
-  randStr: { type: 'string', maxLength: 64 },
-} as const;
-
-const stationQuery = {
-  type: 'object',
-  properties: { isjiayou: { type: 'integer', enum: [0, 1], default: 0 }, ...finderProperties },
-} as const;
-
-const workshopQuery = { type: 'object', properties: finderProperties } as const;
-
-const noticeQuery = {
-  type: 'object',
-  properties: {
-    user_id: { type: 'string', maxLength: 20, pattern: '^[0-9]*$' },
-    gonggao_id: { type: 'string', maxLength: 20 },
-  },
-} as const;
 
 /** Ids fit a 32-bit integer column on every database. */
 const NOTICE_ID = /^[1-9][0-9]{0,8}$/;
 
-interface ListParams {
-  p: number;
-  city: string;
-  type: OutletListType;
-  lat: number;
-  lng: number;
-}
-
-interface FinderQuery {
-  page: number;
-  tpagesize: number;
-  lat: number;
-  lng: number;
-  searchstr: string;
-}
+type FinderQuery = Received<(typeof WORKSHOPS)['params']>;
 
 function listRecord(row: Outlet): OutletListRecord {
   return {
@@ -143,17 +88,14 @@ function stationRecord(row: Outlet): StationRecord {
   };
 }
 
-export default async function outlets(app: FastifyInstance): Promise<void> {
-  app.routeAction<ListParams>('Service', 'getList', {
-    params: listParams,
-    async handler({ p, city, type, lat, lng }) {
-      const filter: OutletFilter = { kind: LIST_KINDS[type] };
-      const cityName = city.trim();
-      if (cityName !== '') filter.city = cityName;
-      const rows = await nearestOutlets(app.db, filter, { lat, lng }, { page: p, size: OUTLET_PAGE_SIZE });
-      if (rows.length === 0) throw noData(p === 1 ? TEXT.noOutlets : TEXT.noMore);
-      return routeOk(rows.map(listRecord));
-    },
+async function outlets(app: FastifyInstance): Promise<void> {
+  app.act(OUTLET_LIST, async ({ p, city, type, lat, lng }) => {
+    const filter: OutletFilter = { kind: LIST_KINDS[type] };
+    const cityName = city.trim();
+    if (cityName !== '') filter.city = cityName;
+    const rows = await nearestOutlets(app.db, filter, { lat, lng }, { page: p, size: OUTLET_PAGE_SIZE });
+    if (rows.length === 0) throw noData(p === 1 ? TEXT.noOutlets : TEXT.noMore);
+    return routeOk(rows.map(listRecord));
   });
 
   /** One finder page; a search without hits is a single empty page, so the client's paging ends. */
@@ -168,36 +110,24 @@ export default async function outlets(app: FastifyInstance): Promise<void> {
     return codeOk({ data });
   }
 
-  app.get<{ Querystring: FinderQuery & { isjiayou: StationKind } }>(
-    STATION_PATH,
-    { config: { envelope: 'code' }, schema: { querystring: stationQuery } },
-    async (request) => finderPage(STATION_KINDS[request.query.isjiayou], request.query),
-  );
+  app.act(STATIONS, async (query) => finderPage(STATION_KINDS[query.isjiayou], query));
 
-  app.get<{ Querystring: FinderQuery }>(
-    WORKSHOP_PATH,
-    { config: { envelope: 'code' }, schema: { querystring: workshopQuery } },
-    async (request) => finderPage('workshop', request.query),
-  );
+  app.act(WORKSHOPS, async (query) => finderPage('workshop', query));
 
   /**
    * `?user_id=`: the signed-in station manager's notices (code envelope). `?gonggao_id=`: one of
    * them as a bare array, empty for a notice that does not exist or is not theirs.
    */
-  app.get<{ Querystring: { user_id?: string; gonggao_id?: string } }>(
-    STATION_NOTICE_PATH,
-    { config: { envelope: 'code' }, schema: { querystring: noticeQuery } },
-    async (request) => {
-      if (request.query.gonggao_id !== undefined) return noticeDetail(request, request.query.gonggao_id);
-      const user = await requireUser(request, request.query.user_id);
-      if (!isStationManager(user)) throw new Refusal(TEXT.managersOnly);
-      const notices = await noticesForManager(app.db, user.id, NOTICE_LIMIT);
-      if (notices.length === 0) throw new Refusal(TEXT.noNotices);
-      return codeOk({
-        data: notices.map((n): StationNoticeRow => ({ id: n.id, addtime: noticeDateText(n.created_at), name: n.title })),
-      });
-    },
-  );
+  app.act(STATION_NOTICES, async (query, request) => {
+    if (query.gonggao_id !== undefined) return noticeDetail(request, query.gonggao_id);
+    const user = await requireUser(request, query.user_id);
+    if (!isStationManager(user)) throw new Refusal(TEXT.managersOnly);
+    const notices = await noticesForManager(app.db, user.id, NOTICE_LIMIT);
+    if (notices.length === 0) throw new Refusal(TEXT.noNotices);
+    return codeOk({
+      data: notices.map((n): StationNoticeRow => ({ id: n.id, addtime: noticeDateText(n.created_at), name: n.title })),
+    });
+  });
 
   async function noticeDetail(request: FastifyRequest, idText: string): Promise<StationNoticeRecord[]> {
     const user = await signedInUser(request);
@@ -207,3 +137,5 @@ export default async function outlets(app: FastifyInstance): Promise<void> {
     return [{ id: notice.id, name: notice.title, addtime: notice.created_at, content: sanitizeHtml(notice.content) }];
   }
 }
+
+export default fp(outlets, { name: 'routes-outlets', dependencies: ['dispatch', 'sessions'], encapsulate: true });

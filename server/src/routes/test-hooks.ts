@@ -2,12 +2,13 @@
  * Paths for end-to-end tests only, served when the backend runs with `QELVOR_TEST_HOOKS=1` and
  * never otherwise: the simulated SMS outbox, so a journey can type the code it was sent.
  */
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { SMS_OUTBOX_PATH, type SmsOutboxAnswer } from '@qelvor/protocol';
 import { normalizePhone } from '../domain/phone.ts';
 import { SimulatedSmsProvider } from '../providers/sms.ts';
 
-export default async function testHooks(app: FastifyInstance): Promise<void> {
+async function testHooks(app: FastifyInstance): Promise<void> {
   const sms = app.sms;
   if (!app.config.testHooks || !(sms instanceof SimulatedSmsProvider)) return;
 
@@ -22,3 +23,5 @@ export default async function testHooks(app: FastifyInstance): Promise<void> {
     };
   });
 }
+
+export default fp(testHooks, { name: 'routes-test-hooks', dependencies: ['providers'], encapsulate: true });
