@@ -25,6 +25,7 @@ import {
   takeGrant,
   type SessionRecord,
 } from '../repositories/sessions.ts';
+import { findGroupId } from '../repositories/users.ts';
 import { Refusal } from './envelope.ts';
 
 export const SESSION_COOKIE = 'qelvor_session';
@@ -114,8 +115,9 @@ export async function openSession(request: FastifyRequest, reply: FastifyReply, 
   if (previous) await deleteSession(db, previous.idHash);
   await deleteExpiredSessions(db, clock());
   const created = await createSession(request, reply, userId);
-  const groupid = await db.selectFrom('users').select('groupid').where('id', '=', userId).executeTakeFirstOrThrow();
-  sessions.set(request, Promise.resolve({ ...created, groupid: groupid.groupid }));
+  const groupid = await findGroupId(db, userId);
+  if (groupid === undefined) throw new Error(`user ${userId} does not exist`);
+  sessions.set(request, Promise.resolve({ ...created, groupid }));
 }
 
 /** Ends the request's session and removes the cookie. */

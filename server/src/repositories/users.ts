@@ -7,6 +7,11 @@ export async function findUser(db: DbOrTx, id: number): Promise<User | undefined
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The user's group id, which decides the role. */
+export async function findGroupId(db: DbOrTx, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('groupid').where('id', '=', id).executeTakeFirst())?.groupid;
+}
+
 export async function findUserByPhone(db: DbOrTx, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
