@@ -16,6 +16,8 @@ function ownIcons(): Plugin {
   };
 }
 
+const backend = process.env.QELVOR_BACKEND ?? 'http://localhost:8080';
+
 export default defineConfig({
   plugins: [ownIcons(), vue()],
   base: './',
@@ -26,13 +28,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     manifest: true,
   },
+  // `npm run dev`: the backend's paths go to the backend running beside the dev server.
   server: {
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/index.php': 'http://localhost:8080',
-      '/images': 'http://localhost:8080',
-      '/app/': 'http://localhost:8080',
-      '/settings.json': 'http://localhost:8080',
-    },
+    proxy: Object.fromEntries(['/api', '/index.php', '/images', '/packages', '/app/', '/oauth/', '/settings.json'].map((path) => [path, backend])),
   },
 });

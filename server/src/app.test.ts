@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PATHS, Type, wireAct } from '@qelvor/protocol';
+import * as protocol from '@qelvor/protocol';
+import { PATHS, Type, wireAct, type WireAct } from '@qelvor/protocol';
 import { redactUrl } from './app.ts';
 import { codeOk, routeOk } from './http/envelope.ts';
 import { testApp, type TestApp } from './testing/app.ts';
@@ -41,6 +42,32 @@ describe('acts added to a path by another route family', () => {
         },
       }),
     ).rejects.toThrow(/"add" is declared twice/);
+  });
+
+  it('may only be declared on a path of the wire table', async () => {
+    const elsewhere = { ...PATHS.getui, path: '/api/elsewhere.php' };
+    await expect(testApp({ extend: (app) => app.act(wireAct(elsewhere, 'x', { method: 'GET' }), () => codeOk()) })).rejects.toThrow(/not in PATHS/);
+  });
+});
+
+describe('the wire table', () => {
+  const isAct = (value: unknown): value is WireAct => {
+    const act = value as Partial<WireAct> | null;
+    return typeof act === 'object' && act !== null && typeof act.key === 'string' && typeof act.path?.path === 'string';
+  };
+  const acts = Object.entries(protocol as Record<string, unknown>).flatMap(([name, value]) => (isAct(value) ? [[name, value] as const] : []));
+
+  it('lists the acts', () => {
+    expect(acts.length).toBeGreaterThan(20);
+  });
+
+  it.each(acts)('has %s served by a route family', async (_name, act) => {
+    t ??= await testApp();
+    const url = act.path.by === 'route' || act.key === '' ? act.url : `${act.path.path}?act=${act.key}`;
+    const method = act.path.methods?.includes('GET') === false ? 'POST' : 'GET';
+    const answer = await t.app.inject({ method, url });
+    expect(answer.statusCode).not.toBe(404);
+    expect(answer.body).not.toContain('未知的操作');
   });
 });
 
