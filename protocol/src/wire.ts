@@ -136,8 +136,11 @@ export type Received<P extends TObject> = Omit<Static<P>, DefaultedKeys<P> & key
 
 // Shapes that many answers share.
 
-/** A number, or a text of one, as answers of other backends carry ids and flags. */
-export const NumberOrText = Type.Union([Type.Number(), Type.String()]);
+/**
+ * A number, or a text of one, as answers of other backends carry ids and flags. Written as a type
+ * list rather than `anyOf`, which serialisers handle without trying each branch.
+ */
+export const NumberOrText = Type.Unsafe<number | string>({ type: ['number', 'string'] });
 
 /** The fields of a code envelope. */
 export const CodeFields = {

@@ -26,6 +26,9 @@ export type ActHandler<W extends WireAct> = (params: Received<W['params']>, requ
 interface Action {
   wire: WireAct;
   handler: ActHandler<WireAct>;
+  /** compiled at the first request, by the route's compilers */
+  validate?: ReturnType<FastifyRequest['compileValidationSchema']>;
+  serialize?: (payload: Record<string, unknown>) => string;
 }
 
 declare module 'fastify' {
@@ -76,7 +79,7 @@ class DispatchedPath {
     const key = this.keyOf(params);
     const action = key === undefined ? undefined : this.actions.get(key);
     if (!action) throw new Refusal(TEXT.unknownAct);
-    const validate = request.compileValidationSchema(action.wire.params);
+    const validate = (action.validate ??= request.compileValidationSchema(action.wire.params));
     if (!validate(params)) throw validationRefusal(validate.errors);
     prepared.set(request, { action, params });
   }
@@ -86,7 +89,8 @@ class DispatchedPath {
     const answer = await action.handler(params as never, request, reply);
     const schema = action.wire.answer;
     if (schema && answer !== null && typeof answer === 'object' && !reply.sent) {
-      reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema as Record<string, unknown>));
+      const serialize = (action.serialize ??= reply.compileSerializationSchema(schema as Record<string, unknown>));
+      reply.type('application/json; charset=utf-8').serializer(serialize);
     }
     return answer;
   }
