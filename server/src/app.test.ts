@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as protocol from '@qelvor/protocol';
 import { PATHS, Type, wireAct, type WireAct } from '@qelvor/protocol';
 import { redactUrl } from './app.ts';
-import { codeOk, routeOk } from './http/envelope.ts';
+import { codeOk, Refusal, routeOk } from './http/envelope.ts';
 import { testApp, type TestApp } from './testing/app.ts';
 
 let t: TestApp | undefined;
@@ -72,6 +72,24 @@ describe('the wire table', () => {
 });
 
 describe('failures', () => {
+  it.each([
+    ['code', { code: 0, info: '不行' }],
+    ['errmsg', { err_msg: '不行' }],
+    ['route', { code: 1, msg: '不行' }],
+    ['upload', { state: '不行' }],
+    ['array', []],
+  ] as const)('answer a refusal of a %s path in that envelope, as HTTP 200', async (envelope, body) => {
+    t = await testApp({
+      extend(app) {
+        app.get('/probe/refused', { config: { envelope } }, async () => {
+          throw new Refusal('不行');
+        });
+      },
+    });
+    const answer = await t.app.inject({ method: 'GET', url: '/probe/refused' });
+    expect([answer.statusCode, answer.json()]).toEqual([200, body]);
+  });
+
   it('answer an unexpected fault with 500 in the route envelope, without its details', async () => {
     t = await testApp({
       extend(app) {

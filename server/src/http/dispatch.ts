@@ -97,7 +97,7 @@ class DispatchedPath {
 }
 
 /** Refusals of a plain-text path are code envelopes; every other path refuses in its own envelope. */
-const refusalForm = (spec: PathSpec) => (spec.envelope === 'text' || spec.envelope === 'upload' ? 'code' : spec.envelope);
+const refusalForm = (spec: PathSpec) => (spec.envelope === 'text' ? 'code' : spec.envelope);
 
 async function dispatch(app: FastifyInstance): Promise<void> {
   const paths = new Map<string, DispatchedPath>();

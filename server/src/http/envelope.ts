@@ -4,8 +4,8 @@
  */
 import { ERR_MSG_SUCCESS, ROUTE_NO_MORE, ROUTE_OK, type CodeEnvelope, type ErrMsgEnvelope, type RouteEnvelope } from '@qelvor/protocol';
 
-/** How a path answers: the four JSON envelopes, a bare JSON array, or an HTML page. */
-export type EnvelopeKind = 'code' | 'errmsg' | 'route' | 'array' | 'html';
+/** How a path refuses: the four JSON envelopes, a bare JSON array, or an HTML page. */
+export type EnvelopeKind = 'code' | 'errmsg' | 'route' | 'upload' | 'array' | 'html';
 
 export const CODE_OK = 1;
 export const CODE_REFUSED = 0;
@@ -53,6 +53,8 @@ export function refusalBody(kind: Exclude<EnvelopeKind, 'html'>, message: string
       return { err_msg: message };
     case 'route':
       return { code: routeCode, msg: message };
+    case 'upload':
+      return { state: message };
     case 'array':
       return [];
   }
