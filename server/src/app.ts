@@ -1,12 +1,13 @@
 /**
- * The service as a Fastify application: external plugins first, then ours (each a named plugin
- * that declares the plugins it needs), then the routes. `server.ts` runs it as a process; tests
- * build it on a fresh database and use `inject`.
+ * The service as one Fastify plugin: external plugins first, then ours (each a named plugin that
+ * declares the plugins it needs), then the routes. `build` makes a Fastify instance with it;
+ * `server.ts` runs that as a process; tests build it on a fresh database and use `inject`.
  */
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
@@ -25,27 +26,24 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions {
+export interface ServiceOptions {
   config: Config;
   /** an open, migrated database; its owner closes it */
   db: Db;
-  logger?: FastifyServerOptions['logger'];
   /** the system clock unless a test steps its own */
   clock?: Clock;
   /** outside services; the simulated ones unless given */
   providers?: Partial<Providers>;
 }
 
+export interface BuildOptions extends ServiceOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
 /** Upload limits shared by every multipart path. */
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 9, fields: 50 } as const;
 
-export async function build({ config, db, logger = false, clock = systemClock, providers }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger,
-    trustProxy: config.trustProxy,
-    bodyLimit: 1024 * 1024,
-  });
-
+async function service(app: FastifyInstance, { config, db, clock = systemClock, providers }: ServiceOptions): Promise<void> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', clock);
@@ -60,6 +58,17 @@ export async function build({ config, db, logger = false, clock = systemClock, p
   await app.register(dispatch);
 
   await app.register(routes);
+}
+
+export const qelvorService = fp(service, { name: 'qelvor' });
+
+export async function build({ logger = false, ...options }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    trustProxy: options.config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  await app.register(qelvorService, options);
   return app;
 }
 

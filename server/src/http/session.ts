@@ -185,4 +185,4 @@ async function sessionRule(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(sessionRule, { name: 'sessions', dependencies: ['@fastify/cookie'] });
+export default fp(sessionRule, { name: 'sessions', dependencies: ['@fastify/cookie'], decorators: { fastify: ['db', 'clock'] } });

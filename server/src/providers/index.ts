@@ -34,4 +34,4 @@ async function providers(app: FastifyInstance, given: Partial<Providers>): Promi
 }
 
 /** Decorates the app with the outside services: the given ones, the simulated ones for the rest. */
-export default fp(providers, { name: 'providers' });
+export default fp(providers, { name: 'providers', decorators: { fastify: ['config'] } });
