@@ -41,22 +41,11 @@ export type LoginAnswer = Static<typeof LoginAnswer>;
 export const AccountAnswer = CodeAnswer({});
 export type AccountAnswer = Static<typeof AccountAnswer>;
 
-/**
+/*
  * The acts of `/api/app.php` (POST form, `act` in the query). Every answer is a code envelope:
  * the login acts answer `LoginAnswer` on success; the others `AccountAnswer`. A failure is
  * `code` 0 with a Chinese `info`.
  */
-export type AccountAct =
-  | 'loginapp'
-  | 'codelogin'
-  | 'weixinlogin'
-  | 'qqlogin'
-  | 'getbackPwd'
-  | 'modifyPwd'
-  | 'registerapp'
-  | 'logincheck'
-  | 'usereditPwd'
-  | 'logout';
 
 /** `loginapp`: `phone` is a mobile number or a user name. */
 export const PasswordLoginForm = Type.Object({ phone: text(64), password: passwordField });
@@ -121,11 +110,9 @@ export const CHANGE_PASSWORD = wireAct(PATHS.app, 'usereditPwd', { method: 'POST
 
 /** POST `/api/app.php?act=logout`: ends the server session; the client ignores the answer. */
 export const LOGOUT = wireAct(PATHS.app, 'logout', { method: 'POST', answer: AccountAnswer });
-export const LOGOUT_PATH = LOGOUT.url;
 
 /** POST `/api/sms.php` form `phone`: a plain-text answer, exactly `SMS_SENT` when the code was sent. */
 export const SMS_CODE = wireAct(PATHS.sms, '', { method: 'POST', params: Type.Object({ phone: Type.Unknown() }), answer: Type.String() });
-export const SMS_PATH = PATHS.sms.path;
 export const SMS_SENT = '发送成功';
 
 /** GET `/api/getui.php?act=agreement`: the registration agreement as sanitised HTML. */

@@ -4,9 +4,7 @@ import { Type, type Static } from 'typebox';
 import { CodeAnswer, Defaulted, ErrMsgFields, NumberOrText, PATHS, RouteFields, wireAct } from './wire.ts';
 
 /** `/api/recrect.php?act=add&str=<token>` and `act=get`. */
-export type RecrectAct = 'add' | 'get';
-
-export const TokenParams = Type.Object({ str: Type.String({ maxLength: 64 }) });
+const TokenParams = Type.Object({ str: Type.String({ maxLength: 64 }) });
 
 export const REGISTER_TOKEN = wireAct(PATHS.recrect, 'add', { method: 'GET', params: TokenParams, answer: CodeAnswer({}) });
 export const CONFIRM_TOKEN = wireAct(PATHS.recrect, 'get', { method: 'GET', params: TokenParams, answer: CodeAnswer({}) });
@@ -74,7 +72,7 @@ export const NEWS_CATEGORIES = wireAct(PATHS.newsCategories, '', {
 export const NewsRow = Type.Object({ id: NumberOrText, createtime: Type.String(), title: Type.String() });
 export type NewsRow = Static<typeof NewsRow>;
 
-export const NEWS_PAGE_LIMIT = 50;
+const NEWS_PAGE_LIMIT = 50;
 
 export const NEWS_LIST = wireAct(PATHS.newsList, '', {
   method: 'GET',
@@ -97,7 +95,7 @@ export const ArticleRecord = Type.Object({
 export type ArticleRecord = Static<typeof ArticleRecord>;
 
 /** A record id that fits a 32-bit integer column on every database. */
-export const RecordId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+const RecordId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 
 export const ARTICLE = wireAct(PATHS.article, '', {
   method: 'GET',

@@ -127,13 +127,8 @@ const FinderAnswer = CodeAnswer({ data: StationPage });
 export const STATIONS = wireAct(PATHS.stations, '', { method: 'GET', params: StationQuery, answer: FinderAnswer });
 export const WORKSHOPS = wireAct(PATHS.workshops, '', { method: 'GET', params: WorkshopQuery, answer: FinderAnswer });
 
-export const STATION_PATH = PATHS.stations.path;
-export const WORKSHOP_PATH = PATHS.workshops.path;
-
 // ---------------------------------------------------------------------------------------------
 // GET /api/gonggaoclass.php — notices to the stations, for the signed-in station manager
-
-export const STATION_NOTICE_PATH = PATHS.stationNotices.path;
 
 /** `?user_id=` — code envelope, `data` rows newest first. */
 export const StationNoticeRow = Type.Object({
