@@ -18,6 +18,15 @@ import type { LoginFailureTable } from './tables/login-failure.table.ts';
 import type { SignInTable } from './tables/sign-in.table.ts';
 import type { PointChangeTable } from './tables/point-change.table.ts';
 import type { DocumentTable } from './tables/document.table.ts';
+import type { ShopTable } from './tables/shop.table.ts';
+import type { GoodsCategoryTable } from './tables/goods-category.table.ts';
+import type { FullReductionTable } from './tables/full-reduction.table.ts';
+import type { PackageItemTable, PackageTable } from './tables/package.table.ts';
+import type { GoodsAttrTable, GoodsAttrValueTable, GoodsFamilyTable, GoodsPictureTable } from './tables/goods-family.table.ts';
+import type { GoodsTable } from './tables/goods.table.ts';
+import type { CartItemTable } from './tables/cart-item.table.ts';
+import type { OrderLineTable, OrderTable } from './tables/order.table.ts';
+import type { ReviewTable } from './tables/review.table.ts';
 
 /** Every table the service reads or writes. A feature adds its `<entity>.table.ts` and one line here. */
 export interface Database {
@@ -40,6 +49,20 @@ export interface Database {
   sign_ins: SignInTable;
   point_changes: PointChangeTable;
   documents: DocumentTable;
+  shops: ShopTable;
+  goods_categories: GoodsCategoryTable;
+  full_reductions: FullReductionTable;
+  packages: PackageTable;
+  package_items: PackageItemTable;
+  goods_families: GoodsFamilyTable;
+  goods_pictures: GoodsPictureTable;
+  goods_attrs: GoodsAttrTable;
+  goods_attr_values: GoodsAttrValueTable;
+  goods: GoodsTable;
+  cart_items: CartItemTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  reviews: ReviewTable;
 }
 
 export type Db = Kysely<Database>;

@@ -81,6 +81,26 @@ export class Canvas {
     this.shape(x0, y0, x1, y1, triangleDistance(a, b, c), color, opacity);
   }
 
+  /** A copy `factor` times smaller in each direction, each pixel the average of the block it covers. */
+  shrunk(factor: number): Canvas {
+    const out = new Canvas(Math.floor(this.width / factor), Math.floor(this.height / factor));
+    const area = factor * factor;
+    for (let y = 0; y < out.height; y++) {
+      for (let x = 0; x < out.width; x++) {
+        const sums = [0, 0, 0, 0];
+        for (let dy = 0; dy < factor; dy++) {
+          for (let dx = 0; dx < factor; dx++) {
+            const i = ((y * factor + dy) * this.width + x * factor + dx) * 4;
+            for (let c = 0; c < 4; c++) sums[c]! += this.data[i + c]!;
+          }
+        }
+        const o = (y * out.width + x) * 4;
+        for (let c = 0; c < 4; c++) out.data[o + c] = Math.round(sums[c]! / area);
+      }
+    }
+    return out;
+  }
+
   /** A drop: a circle of radius r at (cx, cy) under a point 2.1 r above its centre, painted as one shape. */
   drop(cx: number, cy: number, r: number, color: Rgb, opacity = 1): void {
     const tip: Point = [cx, cy - r * 2.1];

@@ -1,11 +1,13 @@
 /**
  * The pictures the screens name, painted by code so a fresh installation shows real images:
  * the splash, the three home slides, notice and news thumbnails, the header logo and the
- * app-download code. Each is painted once, on first request, and kept.
+ * app-download code, and the demo mall's product pictures with their thumbnails (`goods.ts`).
+ * Each is painted once, on first request, and kept.
  */
 import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { Canvas, type Rgb } from './canvas.ts';
+import { goodsPictureOf, paintGoods, paintGoodsThumbnail } from './goods.ts';
 
 export interface Picture {
   type: 'image/png' | 'image/jpeg';
@@ -146,6 +148,12 @@ const ENTRIES = new Map<string, Entry>([
   ...THUMB_COLOURS.slice(0, 4).map(([from, to], i) => [`news${i + 1}.jpg`, { type: 'image/jpeg', paint: () => thumbnail(400 + i, to, from) }] as const),
 ]);
 
+function goodsEntry(name: string): Entry | undefined {
+  const goods = goodsPictureOf(name);
+  if (!goods) return undefined;
+  return { type: 'image/jpeg', paint: () => (goods.thumbnail ? paintGoodsThumbnail(goods.spec) : paintGoods(goods.spec)) };
+}
+
 const painted = new Map<string, Picture>();
 
 export function pictureNames(): string[] {
@@ -167,7 +175,7 @@ function encode(entry: Entry): Picture {
 export function generatedPicture(name: string): Picture | undefined {
   const cached = painted.get(name);
   if (cached) return cached;
-  const entry = ENTRIES.get(name);
+  const entry = ENTRIES.get(name) ?? goodsEntry(name);
   if (!entry) return undefined;
   const picture = encode(entry);
   painted.set(name, picture);

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as core from './20261223093527_core.ts';
 import * as account from './20261223095500_account.ts';
 import * as outlets from './20261223095707_outlets.ts';
+import * as mall from './20261224074000_mall.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '20261223093527_core': core,
   '20261223095500_account': account,
   '20261223095707_outlets': outlets,
+  '20261224074000_mall': mall,
 };

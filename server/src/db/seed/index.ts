@@ -8,6 +8,7 @@ import { accountsSeed } from './accounts.ts';
 import { homeSeed } from './home.ts';
 import { newsSeed } from './news.ts';
 import { outletsSeed } from './outlets.ts';
+import { mallSeed } from './mall.ts';
 
 export interface SeedContext {
   /** seconds since 1970; demo times are placed relative to it */
@@ -23,7 +24,7 @@ export interface SeedModule {
   run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed];
+export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed];
 
 /** Runs the modules that have not run on this database yet; returns their names. */
 export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {

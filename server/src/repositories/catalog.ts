@@ -1,0 +1,285 @@
+/**
+ * The mall's catalog: product lists with their menus' ordering and filters, the category tree,
+ * a product with its variants, attribute groups, pictures and description, packages and
+ * full-reduction offers. Only listed products are ever answered.
+ */
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database, DbOrTx } from '../db/database.ts';
+import { preparedQuery, type PreparedQuery } from '../db/prepared.ts';
+import type { SalesTag } from '../db/tables/goods-family.table.ts';
+import { sortKeys, type ProductQuery, type SortKey } from '../domain/catalog.ts';
+import { pageOffset, type PageRequest } from '../domain/paging.ts';
+
+/** One product of a list, by the variant that stands for it. */
+export interface ProductRow {
+  /** goods id of that variant */
+  id: number;
+  pic: string;
+  model: SalesTag;
+  name: string;
+  marketprice_fen: number;
+  saleprice_fen: number;
+  points_price: number;
+  isxuni: number;
+  sale_actid: number;
+}
+
+type ListArgs = { category: number; limit: number; offset: number };
+type Arg = <K extends keyof ListArgs & string>(name: K) => ListArgs[K];
+type Listed = SelectQueryBuilder<Database, 'goods' | 'goods_families', object>;
+
+function listed(db: DbOrTx, arg: Arg, query: ProductQuery): Listed {
+  let q = db
+    .selectFrom('goods')
+    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
+    .where('goods.is_main', '=', 1)
+    .where('goods_families.listed', '=', 1)
+    .where('goods_families.points_price', query.points ? '>' : '=', 0);
+  if (query.shops !== undefined) {
+    q = q.where('goods_families.shop_id', 'in', (eb) =>
+      eb.selectFrom('shops').select('shops.id').where('shops.is_self_operated', '=', query.shops === 1 ? 1 : 0),
+    );
+  }
+  if (query.category !== undefined) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('goods_families.category_id', '=', arg('category')),
+        eb('goods_families.category_id', 'in', eb.selectFrom('goods_categories').select('goods_categories.id').where('goods_categories.parent_id', '=', arg('category'))),
+      ]),
+    );
+  }
+  return q;
+}
+
+/** Average score, products without reviews last; in double precision on both databases. */
+const averageScore = sql<number>`case when goods_families.review_count = 0 then 0 else goods_families.review_score_total * 1.0 / goods_families.review_count end`;
+
+function ordered<Q extends Listed>(query: Q, keys: readonly SortKey[]): Q {
+  let q = query as Listed;
+  for (const key of keys) {
+    switch (key) {
+      case 'sales-desc':
+        q = q.orderBy('goods_families.sales', 'desc');
+        break;
+      case 'sales-asc':
+        q = q.orderBy('goods_families.sales', 'asc');
+        break;
+      case 'rating-desc':
+        q = q.orderBy(averageScore, 'desc').orderBy('goods_families.review_count', 'desc');
+        break;
+      case 'newest':
+        q = q.orderBy('goods_families.created_at', 'desc');
+        break;
+      case 'position':
+        q = q.orderBy('goods_families.position', 'asc').orderBy('goods_families.id', 'asc');
+        break;
+    }
+  }
+  return q as Q;
+}
+
+/** The shape of a list query: what decides its SQL text. Values (category, page) are bound. */
+function shapeOf(query: ProductQuery): string {
+  return `${query.points}:${query.shops ?? ''}:${query.category !== undefined}:${sortKeys(query).join(',')}`;
+}
+
+// The product list is the mall's busiest read: each shape of its two queries is compiled once.
+const pageQueries = new Map<string, PreparedQuery<ListArgs, ProductRow>>();
+const countQueries = new Map<string, PreparedQuery<ListArgs, { total: number | string }>>();
+
+function pageQuery(query: ProductQuery): PreparedQuery<ListArgs, ProductRow> {
+  const shape = shapeOf(query);
+  let prepared = pageQueries.get(shape);
+  if (!prepared) {
+    prepared = preparedQuery<ListArgs, ProductRow>((db, arg) =>
+      ordered(listed(db, arg, query), sortKeys(query))
+        .select([
+          'goods.id',
+          'goods.pic',
+          'goods_families.model',
+          'goods_families.name',
+          'goods.marketprice_fen',
+          'goods.saleprice_fen',
+          'goods_families.points_price',
+          'goods_families.isxuni',
+          'goods_families.sale_actid',
+        ])
+        .limit(arg('limit'))
+        .offset(arg('offset')),
+    );
+    pageQueries.set(shape, prepared);
+  }
+  return prepared;
+}
+
+function countQuery(query: ProductQuery): PreparedQuery<ListArgs, { total: number | string }> {
+  const shape = shapeOf(query);
+  let prepared = countQueries.get(shape);
+  if (!prepared) {
+    prepared = preparedQuery<ListArgs, { total: number | string }>((db, arg) =>
+      listed(db, arg, query).select((eb) => eb.fn.countAll<number | string>().as('total')),
+    );
+    countQueries.set(shape, prepared);
+  }
+  return prepared;
+}
+
+/** One page of the products `query` asks for, with how many there are in all. */
+export async function productPage(db: DbOrTx, query: ProductQuery, page: PageRequest): Promise<{ rows: ProductRow[]; total: number }> {
+  const args: ListArgs = { category: query.category ?? 0, limit: page.size, offset: pageOffset(page) };
+  const [counted] = await countQuery(query).execute(db, args);
+  const total = Number(counted?.total ?? 0);
+  if (total === 0) return { rows: [], total };
+  return { rows: await pageQuery(query).execute(db, args), total };
+}
+
+/** Every category, top-level ones and sub-categories, each level in the operator's order. */
+export async function listGoodsCategories(db: DbOrTx) {
+  return db
+    .selectFrom('goods_categories')
+    .select(['id', 'parent_id', 'name'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+/** A listed variant with what its product says about it. */
+export interface ProductRecord {
+  id: number;
+  family_id: number;
+  name: string;
+  attr_key: string;
+  pic: string;
+  marketprice_fen: number;
+  saleprice_fen: number;
+  stocknum: number;
+  shortname: string;
+  points_price: number;
+  isxuni: number;
+  sale_actid: number;
+  sale_manjianid: number | null;
+  sale_taocanid: number | null;
+}
+
+function productRecords(db: DbOrTx) {
+  return db
+    .selectFrom('goods')
+    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
+    .where('goods_families.listed', '=', 1)
+    .select([
+      'goods.id',
+      'goods.family_id',
+      'goods.name',
+      'goods.attr_key',
+      'goods.pic',
+      'goods.marketprice_fen',
+      'goods.saleprice_fen',
+      'goods.stocknum',
+      'goods_families.shortname',
+      'goods_families.points_price',
+      'goods_families.isxuni',
+      'goods_families.sale_actid',
+      'goods_families.sale_manjianid',
+      'goods_families.sale_taocanid',
+    ]);
+}
+
+export async function findProduct(db: DbOrTx, goodsId: number): Promise<ProductRecord | undefined> {
+  return productRecords(db).where('goods.id', '=', goodsId).executeTakeFirst();
+}
+
+/** The variant of a product with exactly the attribute values of `attrKey` (see `variantKey`). */
+export async function findVariant(db: DbOrTx, familyId: number, attrKey: string): Promise<ProductRecord | undefined> {
+  return productRecords(db).where('goods.family_id', '=', familyId).where('goods.attr_key', '=', attrKey).executeTakeFirst();
+}
+
+/** The product's gallery pictures after the variant's own. */
+export async function productPictures(db: DbOrTx, familyId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('goods_pictures')
+    .select('pic')
+    .where('family_id', '=', familyId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.pic);
+}
+
+export interface AttributeGroup {
+  attrname: string;
+  values: { id: number; attrvalue: string }[];
+}
+
+/** The attribute groups of the product `goodsId` belongs to, each with its values, both in the operator's order. */
+export async function attributeGroups(db: DbOrTx, goodsId: number): Promise<AttributeGroup[]> {
+  const rows = await db
+    .selectFrom('goods')
+    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
+    .innerJoin('goods_attrs', 'goods_attrs.family_id', 'goods.family_id')
+    .leftJoin('goods_attr_values', 'goods_attr_values.attr_id', 'goods_attrs.id')
+    .where('goods.id', '=', goodsId)
+    .where('goods_families.listed', '=', 1)
+    .select(['goods_attrs.id as attr_id', 'goods_attrs.attrname', 'goods_attr_values.id as value_id', 'goods_attr_values.attrvalue'])
+    .orderBy('goods_attrs.position')
+    .orderBy('goods_attrs.id')
+    .orderBy('goods_attr_values.position')
+    .orderBy('goods_attr_values.id')
+    .execute();
+  const groups = new Map<number, AttributeGroup>();
+  for (const row of rows) {
+    let group = groups.get(row.attr_id);
+    if (!group) {
+      group = { attrname: row.attrname, values: [] };
+      groups.set(row.attr_id, group);
+    }
+    if (row.value_id !== null && row.attrvalue !== null) group.values.push({ id: row.value_id, attrvalue: row.attrvalue });
+  }
+  return [...groups.values()];
+}
+
+/** The product's rich-text description, as stored. */
+export async function productDescription(db: DbOrTx, goodsId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('goods')
+    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
+    .where('goods.id', '=', goodsId)
+    .where('goods_families.listed', '=', 1)
+    .select('goods_families.descr')
+    .executeTakeFirst();
+  return row?.descr;
+}
+
+export interface PackageItemRow {
+  /** goods id */
+  id: number;
+  name: string;
+  pic: string;
+  shortname: string;
+  taocanprice_fen: number;
+}
+
+/** The goods of an active package, in the package's order. */
+export async function packageItems(db: DbOrTx, packageId: number): Promise<PackageItemRow[]> {
+  return db
+    .selectFrom('package_items')
+    .innerJoin('packages', 'packages.id', 'package_items.package_id')
+    .innerJoin('goods', 'goods.id', 'package_items.goods_id')
+    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
+    .where('package_items.package_id', '=', packageId)
+    .where('packages.active', '=', 1)
+    .select(['goods.id', 'goods.name', 'goods.pic', 'goods_families.shortname', 'package_items.taocanprice_fen'])
+    .orderBy('package_items.position')
+    .orderBy('goods.id')
+    .execute();
+}
+
+/** A full-reduction offer that runs at `now`. */
+export async function currentFullReduction(db: DbOrTx, id: number, now: number) {
+  return db
+    .selectFrom('full_reductions')
+    .select(['id', 'name', 'threshold_fen', 'reduction_fen'])
+    .where('id', '=', id)
+    .where('starts_at', '<=', now)
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
+    .executeTakeFirst();
+}
