@@ -3,3 +3,4 @@ export * from './envelopes.ts';
 export * from './core.ts';
 export * from './account.ts';
 export * from './outlets.ts';
+export * from './mall.ts';

@@ -48,6 +48,13 @@ export const PATHS = {
   newsCategories: { path: '/api/getnewslanmu.php', envelope: 'errmsg', methods: ['GET'] },
   newsList: { path: '/api/getNewsClass.php', envelope: 'errmsg', methods: ['GET'] },
   article: { path: '/api/getNewdetailClass.php', envelope: 'array', methods: ['GET'] },
+  // mall
+  goodsList: { path: '/api/goodsclass.php', envelope: 'errmsg', methods: ['GET'] },
+  pointsGoodsList: { path: '/api/jifengoodsclass.php', envelope: 'errmsg', methods: ['GET'] },
+  goodsCategories: { path: '/api/getGoodtypesClass.php', envelope: 'errmsg', methods: ['GET'] },
+  goodsDetail: { path: '/api/gooddetailclass.php', envelope: 'code', methods: ['GET'] },
+  comments: { path: '/api/commentclass.php', envelope: 'code', methods: ['GET'] },
+  cart: { path: '/api/shoppingcarclass.php', envelope: 'code', methods: ['GET'] },
 } as const satisfies Record<string, PathSpec>;
 
 export type PathName = keyof typeof PATHS;

@@ -9,12 +9,14 @@
  * default act ''), or on `/index.php` by `m` and `a` (with `g=App` and `appAjax=1`). Its
  * parameters are the query fields overlaid by the form fields, checked by the act's schema with
  * the route validator (same coercion and defaults as route schemas); a successful answer is
- * written by the serialiser compiled from the act's answer schema.
+ * written by the serialiser compiled from the act's answer schema. Refusals, parameter checks
+ * included, take the path's envelope, or the act's own where it answers otherwise (an err_msg
+ * act on a code path).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { PATHS, type PathSpec, type Received, type WireAct } from '@qelvor/protocol';
-import { Refusal } from './envelope.ts';
+import { Refusal, refuseAs } from './envelope.ts';
 import { validationRefusal } from './errors.ts';
 import { TEXT } from './texts.ts';
 
@@ -79,6 +81,7 @@ class DispatchedPath {
     const key = this.keyOf(params);
     const action = key === undefined ? undefined : this.actions.get(key);
     if (!action) throw new Refusal(TEXT.unknownAct);
+    if (action.wire.envelope !== this.spec.envelope) refuseAs(request, refusalForm(action.wire.envelope));
     const validate = (action.validate ??= request.compileValidationSchema(action.wire.params));
     if (!validate(params)) throw validationRefusal(validate.errors);
     prepared.set(request, { action, params });
@@ -96,8 +99,8 @@ class DispatchedPath {
   }
 }
 
-/** Refusals of a plain-text path are code envelopes; every other path refuses in its own envelope. */
-const refusalForm = (spec: PathSpec) => (spec.envelope === 'text' ? 'code' : spec.envelope);
+/** Refusals of a plain-text answer are code envelopes; every other answer form refuses in its own envelope. */
+const refusalForm = (envelope: PathSpec['envelope']) => (envelope === 'text' ? 'code' : envelope);
 
 async function dispatch(app: FastifyInstance): Promise<void> {
   const paths = new Map<string, DispatchedPath>();
@@ -107,7 +110,7 @@ async function dispatch(app: FastifyInstance): Promise<void> {
     app.route({
       method: [...(spec.methods ?? ['GET', 'POST'])],
       url: spec.path,
-      config: { envelope: refusalForm(spec) },
+      config: { envelope: refusalForm(spec.envelope) },
       preValidation: (request) => path.prepare(request),
       handler: (request, reply) => path.dispatch(request, reply),
     });

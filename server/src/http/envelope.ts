@@ -24,6 +24,18 @@ export function routeOk<T>(data: T): RouteEnvelope<T> {
   return { code: ROUTE_OK, data };
 }
 
+const actForms = new WeakMap<object, EnvelopeKind>();
+
+/** Refusals of this request take the form of its act, which answers otherwise than its path. */
+export function refuseAs(request: object, kind: EnvelopeKind): void {
+  actForms.set(request, kind);
+}
+
+/** The form set by `refuseAs` for this request, if any. */
+export function actRefusalForm(request: object): EnvelopeKind | undefined {
+  return actForms.get(request);
+}
+
 /** A refusal that the client sees as a failed answer of the path's envelope, not as a transport failure. */
 export class Refusal extends Error {
   override name = 'Refusal';

@@ -1,10 +1,11 @@
 /**
  * Every failed answer is made here: refusals thrown by handlers, parameter checks, unknown paths
- * and unexpected faults, each in the envelope its route declares (`config.envelope`).
+ * and unexpected faults, each in the envelope its route declares (`config.envelope`), or that of
+ * the request's act where it answers otherwise than its path.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Refusal, refusalBody, type EnvelopeKind } from './envelope.ts';
+import { actRefusalForm, Refusal, refusalBody, type EnvelopeKind } from './envelope.ts';
 import { TEXT } from './texts.ts';
 import { messagePage } from '../html/page.ts';
 
@@ -39,7 +40,7 @@ function send(reply: FastifyReply, kind: EnvelopeKind, status: number, message: 
 }
 
 function envelopeOf(request: FastifyRequest): EnvelopeKind {
-  return request.routeOptions.config.envelope ?? 'code';
+  return actRefusalForm(request) ?? request.routeOptions.config.envelope ?? 'code';
 }
 
 async function errors(app: FastifyInstance): Promise<void> {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import account from './account.ts';
 import assets from './assets.ts';
+import cart from './cart.ts';
 import client from './client.ts';
 import core from './core.ts';
+import mall from './mall.ts';
 import member from './member.ts';
 import news from './news.ts';
 import oauth from './oauth.ts';
@@ -13,7 +15,7 @@ import testHooks from './test-hooks.ts';
  * Every route family, one line each, in any order: the wire paths they serve are all declared
  * by the `dispatch` plugin from `PATHS`, and each family names the plugins it needs.
  */
-const FAMILIES = [core, account, member, oauth, testHooks, outlets, news, assets, client];
+const FAMILIES = [core, account, member, oauth, testHooks, outlets, news, mall, cart, assets, client];
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   for (const family of FAMILIES) await app.register(family);

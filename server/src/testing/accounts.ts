@@ -14,6 +14,7 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { runSeeds } from '../db/seed/index.ts';
 import { manualClock, type ManualClock } from '../domain/clock.ts';
 import { SimulatedSmsProvider } from '../providers/sms.ts';
+import type { OpenDatabase } from './dialects.ts';
 
 /** 2026-12-20 12:00 in China (04:00 UTC). */
 export const TEST_NOW = Date.UTC(2026, 11, 20, 4, 0, 0) / 1000;
@@ -51,6 +52,14 @@ export async function freshDb(seed: boolean): Promise<Db> {
   await migrateToLatest(db);
   if (seed) await runSeeds(db, { now: TEST_NOW, demoPassword: DEMO_PASSWORD, log: () => {} });
   return db;
+}
+
+/** A migrated database of the kind `open` makes, with the demo data under the known password. */
+export async function seededDatabase(open: OpenDatabase): Promise<{ db: Db; dispose(): Promise<void> }> {
+  const opened = await open();
+  await migrateToLatest(opened.db);
+  await runSeeds(opened.db, { now: TEST_NOW, demoPassword: DEMO_PASSWORD, log: () => {} });
+  return opened;
 }
 
 export async function accountTestApp(options: AccountTestOptions = {}): Promise<AccountTestApp> {
