@@ -161,12 +161,13 @@ export interface ProductRecord {
   sale_taocanid: number | null;
 }
 
+/** Variants of listed products. */
+function listedGoods(db: DbOrTx) {
+  return db.selectFrom('goods').innerJoin('goods_families', 'goods_families.id', 'goods.family_id').where('goods_families.listed', '=', 1);
+}
+
 function productRecords(db: DbOrTx) {
-  return db
-    .selectFrom('goods')
-    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
-    .where('goods_families.listed', '=', 1)
-    .select([
+  return listedGoods(db).select([
       'goods.id',
       'goods.family_id',
       'goods.name',
@@ -212,13 +213,10 @@ export interface AttributeGroup {
 
 /** The attribute groups of the product `goodsId` belongs to, each with its values, both in the operator's order. */
 export async function attributeGroups(db: DbOrTx, goodsId: number): Promise<AttributeGroup[]> {
-  const rows = await db
-    .selectFrom('goods')
-    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
+  const rows = await listedGoods(db)
     .innerJoin('goods_attrs', 'goods_attrs.family_id', 'goods.family_id')
     .leftJoin('goods_attr_values', 'goods_attr_values.attr_id', 'goods_attrs.id')
     .where('goods.id', '=', goodsId)
-    .where('goods_families.listed', '=', 1)
     .select(['goods_attrs.id as attr_id', 'goods_attrs.attrname', 'goods_attr_values.id as value_id', 'goods_attr_values.attrvalue'])
     .orderBy('goods_attrs.position')
     .orderBy('goods_attrs.id')
@@ -239,13 +237,7 @@ export async function attributeGroups(db: DbOrTx, goodsId: number): Promise<Attr
 
 /** The product's rich-text description, as stored. */
 export async function productDescription(db: DbOrTx, goodsId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('goods')
-    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
-    .where('goods.id', '=', goodsId)
-    .where('goods_families.listed', '=', 1)
-    .select('goods_families.descr')
-    .executeTakeFirst();
+  const row = await listedGoods(db).where('goods.id', '=', goodsId).select('goods_families.descr').executeTakeFirst();
   return row?.descr;
 }
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { DAILY_SIGN_IN, USER_INFO, type MemberProfile, type SignInAnswer, type UserInfoAnswer } from '@qelvor/protocol';
+import { yuanText } from '../domain/money.ts';
 import { signIn } from '../domain/sign-in.ts';
 import { codeOk, Refusal } from '../http/envelope.ts';
 import { requireNamedUser } from '../http/session.ts';
@@ -13,11 +14,6 @@ const TEXT = {
   alreadySignedIn: '今天已经签到过了，明天再来吧',
 } as const;
 
-/** Fen as yuan with two decimals: 12850 → "128.50". */
-export function yuan(fen: number): string {
-  return `${Math.trunc(fen / 100)}.${String(Math.abs(fen % 100)).padStart(2, '0')}`;
-}
-
 async function member(app: FastifyInstance): Promise<void> {
   app.act(USER_INFO, async ({ user_id: userId }, request): Promise<UserInfoAnswer> => {
     const { id } = await requireNamedUser(request, userId);
@@ -28,7 +24,7 @@ async function member(app: FastifyInstance): Promise<void> {
       username: user.username,
       mobile: user.phone ?? '',
       point: user.point,
-      amount: yuan(user.amount_fen),
+      amount: yuanText(user.amount_fen),
       rank_id: (await findRankName(app.db, user.rank_id)) ?? 0,
       groupid: user.groupid,
       headimgurl: user.headimgurl,
