@@ -4,9 +4,14 @@ export type Rgb = readonly [number, number, number];
 export class Canvas {
   readonly data: Buffer;
 
+  /**
+   * `scale`: pixels per unit of the coordinates the shapes are given in, so one drawing can be
+   * painted at several sizes (0.5 paints it at half size).
+   */
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly scale = 1,
   ) {
     this.data = Buffer.alloc(width * height * 4);
   }
@@ -40,13 +45,14 @@ export class Canvas {
 
   /** Paints the pixels where `coverage` (signed distance, negative inside) says the shape is. */
   private shape(x0: number, y0: number, x1: number, y1: number, distance: (x: number, y: number) => number, color: Rgb, opacity: number): void {
-    const left = Math.max(0, Math.floor(x0) - 1);
-    const top = Math.max(0, Math.floor(y0) - 1);
-    const right = Math.min(this.width - 1, Math.ceil(x1) + 1);
-    const bottom = Math.min(this.height - 1, Math.ceil(y1) + 1);
+    const k = this.scale;
+    const left = Math.max(0, Math.floor(x0 * k) - 1);
+    const top = Math.max(0, Math.floor(y0 * k) - 1);
+    const right = Math.min(this.width - 1, Math.ceil(x1 * k) + 1);
+    const bottom = Math.min(this.height - 1, Math.ceil(y1 * k) + 1);
     for (let y = top; y <= bottom; y++) {
       for (let x = left; x <= right; x++) {
-        const d = distance(x + 0.5, y + 0.5);
+        const d = distance((x + 0.5) / k, (y + 0.5) / k) * k;
         if (d < 0.5) this.blend(x, y, color, opacity * Math.min(1, 0.5 - d));
       }
     }
@@ -79,26 +85,6 @@ export class Canvas {
   triangle(a: Point, b: Point, c: Point, color: Rgb, opacity = 1): void {
     const [x0, y0, x1, y1] = bounds([a, b, c]);
     this.shape(x0, y0, x1, y1, triangleDistance(a, b, c), color, opacity);
-  }
-
-  /** A copy `factor` times smaller in each direction, each pixel the average of the block it covers. */
-  shrunk(factor: number): Canvas {
-    const out = new Canvas(Math.floor(this.width / factor), Math.floor(this.height / factor));
-    const area = factor * factor;
-    for (let y = 0; y < out.height; y++) {
-      for (let x = 0; x < out.width; x++) {
-        const sums = [0, 0, 0, 0];
-        for (let dy = 0; dy < factor; dy++) {
-          for (let dx = 0; dx < factor; dx++) {
-            const i = ((y * factor + dy) * this.width + x * factor + dx) * 4;
-            for (let c = 0; c < 4; c++) sums[c]! += this.data[i + c]!;
-          }
-        }
-        const o = (y * out.width + x) * 4;
-        for (let c = 0; c < 4; c++) out.data[o + c] = Math.round(sums[c]! / area);
-      }
-    }
-    return out;
   }
 
   /** A drop: a circle of radius r at (cx, cy) under a point 2.1 r above its centre, painted as one shape. */

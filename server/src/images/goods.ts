@@ -214,11 +214,11 @@ const BACKDROPS: readonly [Rgb, Rgb][] = [
   [[240, 248, 252], [214, 230, 240]],
 ];
 
-/** The product picture at full size (600 by 600). */
-export function paintGoods(spec: GoodsPictureSpec): Canvas {
+/** The product picture at full size (600 by 600), or `scale` times that. */
+export function paintGoods(spec: GoodsPictureSpec, scale = 1): Canvas {
   const view = spec.view ?? 0;
   const [from, to] = BACKDROPS[view]!;
-  const c = new Canvas(SIZE, SIZE);
+  const c = new Canvas(Math.round(SIZE * scale), Math.round(SIZE * scale), scale);
   c.gradient(from, to, 0.3, 1);
   c.roundRect(120, 505, 360, 30, 15, INK, 0.08);
   MOTIFS[spec.motif](c, spec.colour);
@@ -229,7 +229,7 @@ export function paintGoods(spec: GoodsPictureSpec): Canvas {
 
 /** The list thumbnail: the same picture a third of the size. */
 export function paintGoodsThumbnail(spec: GoodsPictureSpec): Canvas {
-  return paintGoods(spec).shrunk(THUMB_FACTOR);
+  return paintGoods(spec, 1 / THUMB_FACTOR);
 }
 
 /** Colours the seed's products come in. */
