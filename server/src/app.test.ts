@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as protocol from '@qelvor/protocol';
 import { PATHS, Type, wireAct, type WireAct } from '@qelvor/protocol';
 import { redactUrl } from './app.ts';
-import { codeOk, Refusal, routeOk } from './http/envelope.ts';
+import { codeOk, errMsgOk, Refusal, routeOk } from './http/envelope.ts';
 import { testApp, type TestApp } from './testing/app.ts';
 
 let t: TestApp | undefined;
@@ -42,6 +42,23 @@ describe('acts added to a path by another route family', () => {
         },
       }),
     ).rejects.toThrow(/"add" is declared twice/);
+  });
+
+  it('refuse in their own envelope where they answer otherwise than their path, parameter checks included', async () => {
+    t = await testApp({
+      extend(app) {
+        const params = Type.Object({ n: Type.Integer({ minimum: 1 }) });
+        app.act(wireAct(PATHS.getui, 'probeList', { method: 'GET', envelope: 'errmsg', params }), ({ n }) => {
+          if (n > 5) throw new Refusal('太多了');
+          return errMsgOk([n]);
+        });
+      },
+    });
+    const get = async (url: string) => (await t!.app.inject({ method: 'GET', url })).json();
+    expect(await get('/api/getui.php?act=probeList&n=2')).toEqual({ err_msg: 'success', data: [2] });
+    expect(await get('/api/getui.php?act=probeList&n=9')).toEqual({ err_msg: '太多了' });
+    expect(await get('/api/getui.php?act=probeList&n=0')).toEqual({ err_msg: '参数错误：n' });
+    expect(await get('/api/getui.php?act=nothing')).toEqual({ code: 0, info: '未知的操作' });
   });
 
   it('may only be declared on a path of the wire table', async () => {
