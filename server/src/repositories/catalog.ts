@@ -29,15 +29,17 @@ type Arg = <K extends keyof ListArgs & string>(name: K) => ListArgs[K];
 type Listed = SelectQueryBuilder<Database, 'goods' | 'goods_families', object>;
 
 function listed(db: DbOrTx, arg: Arg, query: ProductQuery): Listed {
+  // The fixed conditions are literals, not bound values, so SQLite sees that the partial index of
+  // the products' main variants applies.
   let q = db
     .selectFrom('goods')
     .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
-    .where('goods.is_main', '=', 1)
-    .where('goods_families.listed', '=', 1)
-    .where('goods_families.points_price', query.points ? '>' : '=', 0);
+    .where('goods.is_main', '=', sql.lit(1))
+    .where('goods_families.listed', '=', sql.lit(1))
+    .where('goods_families.points_price', query.points ? '>' : '=', sql.lit(0));
   if (query.shops !== undefined) {
     q = q.where('goods_families.shop_id', 'in', (eb) =>
-      eb.selectFrom('shops').select('shops.id').where('shops.is_self_operated', '=', query.shops === 1 ? 1 : 0),
+      eb.selectFrom('shops').select('shops.id').where('shops.is_self_operated', '=', sql.lit(query.shops === 1 ? 1 : 0)),
     );
   }
   if (query.category !== undefined) {
