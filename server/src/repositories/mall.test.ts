@@ -9,11 +9,12 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { runSeeds } from '../db/seed/index.ts';
 import { accountsSeed } from '../db/seed/accounts.ts';
 import { MALL_PACKAGE, MALL_PRODUCTS, mallSeed } from '../db/seed/mall.ts';
-import { ORDER_STATUS } from '../db/tables/order.table.ts';
+import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { changeQuantity, putInCart, removeFromCart } from '../domain/cart.ts';
 import { variantKey, type ProductQuery } from '../domain/catalog.ts';
 import { reviewOrder } from '../domain/reviews.ts';
 import { TEST_NOW } from '../testing/accounts.ts';
+import { testOrder } from '../testing/orders.ts';
 import { listCart } from './cart.ts';
 import {
   attributeGroups,
@@ -26,7 +27,6 @@ import {
   productPage,
   productPictures,
 } from './catalog.ts';
-import { insertOrder } from './orders.ts';
 import { reviewsOfProduct } from './reviews.ts';
 
 describe('on SQLite', () => mallSuite(openSqlite));
@@ -252,22 +252,7 @@ function mallSuite(open: Open): void {
   });
 
   describe('reviews', () => {
-    async function order(userId: number, status: (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS], names: string[]) {
-      const lines = await Promise.all(
-        names.map(async (name) => {
-          const row = await db.selectFrom('goods').select(['id', 'pic', 'saleprice_fen']).where('name', '=', name).executeTakeFirstOrThrow();
-          return { goods_id: row.id, name, pic: row.pic, number: 1, unit_price_fen: row.saleprice_fen };
-        }),
-      );
-      const total = lines.reduce((sum, l) => sum + l.unit_price_fen, 0);
-      return db.transaction().execute((trx) =>
-        insertOrder(
-          trx,
-          { sn: `T${Math.random().toString().slice(2, 14)}`, user_id: userId, shop_id: 1, status, goods_fen: total, amount_fen: total, consignee: '张师傅', address: '郑州', mobile: '13800000001', created_at: TEST_NOW, updated_at: TEST_NOW },
-          lines,
-        ),
-      );
-    }
+    const order = (userId: number, status: OrderStatus, names: string[]) => testOrder(db, userId, status, names);
 
     const family = async (name: string) =>
       db

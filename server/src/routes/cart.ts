@@ -13,7 +13,7 @@ import { requireNamedUser } from '../http/session.ts';
 import { listCart } from '../repositories/cart.ts';
 import { packageItems } from '../repositories/catalog.ts';
 
-export const TEXT = {
+const TEXT = {
   added: '加入购物车成功',
   changed: '修改成功',
   removed: '删除成功',

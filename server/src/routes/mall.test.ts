@@ -7,8 +7,8 @@ import * as jpeg from 'jpeg-js';
 import type { Db } from '../db/database.ts';
 import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { goodsPictureOf } from '../images/goods.ts';
-import { insertOrder } from '../repositories/orders.ts';
-import { accountTestApp, seededDatabase, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
+import { testOrder } from '../testing/orders.ts';
+import { accountTestApp, seededDatabase, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
 
 describe('on SQLite', () => mallSuite(openSqlite));
@@ -256,22 +256,7 @@ function mallSuite(open: OpenDatabase): void {
   });
 
   describe('/api/commentclass.php', () => {
-    async function order(userId: number, status: OrderStatus, names: string[]): Promise<number> {
-      const lines = await Promise.all(
-        names.map(async (name) => {
-          const goods = await db.selectFrom('goods').select(['id', 'pic', 'saleprice_fen']).where('name', '=', name).executeTakeFirstOrThrow();
-          return { goods_id: goods.id, name, pic: goods.pic, number: 1, unit_price_fen: goods.saleprice_fen };
-        }),
-      );
-      const total = lines.reduce((sum, line) => sum + line.unit_price_fen, 0);
-      return db.transaction().execute((trx) =>
-        insertOrder(
-          trx,
-          { sn: `R${userId}${status}${Date.now()}${Math.random().toString().slice(2, 6)}`, user_id: userId, shop_id: 1, status, goods_fen: total, amount_fen: total, consignee: '张师傅', address: '郑州', mobile: '13800000001', created_at: TEST_NOW, updated_at: TEST_NOW },
-          lines,
-        ),
-      );
-    }
+    const order = (userId: number, status: OrderStatus, names: string[]) => testOrder(db, userId, status, names);
 
     const comment = (browser: TestClient, userId: number, orderId: number, graded: number | string, content: string) =>
       browser.get(`/api/commentclass.php?${new URLSearchParams({ user_id: String(userId), order_id: String(orderId), act: 'comment', graded: String(graded), content })}`).then((a) => a.json());

@@ -47,7 +47,7 @@ import {
 } from '../repositories/catalog.ts';
 import { reviewsOfProduct } from '../repositories/reviews.ts';
 
-export const TEXT = {
+const TEXT = {
   noProducts: '暂无相关商品',
   noCategories: '暂无商品分类',
   noProduct: '商品不存在或已下架',
