@@ -791,7 +791,8 @@ export const mallSeed: SeedModule = {
         .executeTakeFirstOrThrow();
       reviewerIds.push(id);
     }
-    const member = userByPhone.get(DEMO_ACCOUNTS[0].phone)!;
+    // The demo member's orders are left out where that account is gone.
+    const member = userByPhone.get(DEMO_ACCOUNTS[0].phone);
 
     let seq = 0;
     const completedOrder = async (userId: number, daysAgo: number, lines: ReviewDraft['lines']) => {
@@ -821,11 +822,12 @@ export const mallSeed: SeedModule = {
 
     for (const review of REVIEWS) {
       const userId = review.by === -1 ? member : reviewerIds[review.by]!;
+      if (userId === undefined) continue;
       const { orderId, created } = await completedOrder(userId, review.daysAgo, review.lines);
       const lines = await trx.selectFrom('order_lines').innerJoin('goods', 'goods.id', 'order_lines.goods_id').select(['order_lines.id', 'goods.family_id']).where('order_id', '=', orderId).execute();
       await trx.updateTable('order_lines').set({ reviewed: 1 }).where('order_id', '=', orderId).execute();
       await insertReviews(trx, lines.map((line) => ({ lineId: line.id, familyId: line.family_id, userId, score: review.score, contents: review.text, now: created + 5 * DAY })));
     }
-    for (const order of UNREVIEWED) await completedOrder(member, order.daysAgo, order.lines);
+    if (member !== undefined) for (const order of UNREVIEWED) await completedOrder(member, order.daysAgo, order.lines);
   },
 };
