@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -18,8 +19,10 @@ test('register with an SMS code, sign in daily, log out, then a merchant lands i
   await page.locator('[data-tab="ucenter"]').click();
   const login = windowEl(page, 'login');
   await expect(login.locator('.van-nav-bar__title')).toHaveText('会员登录');
+  await expectAccessible(page, 'login');
   await login.locator('[data-action="register"]').click();
   await expect(login.locator('.van-nav-bar__title')).toHaveText('注册会员');
+  await expectAccessible(page, 'login');
 
   await login.locator('[data-field="phone"] input').fill(phone);
   await login.locator('[data-field="password"] input').fill('qelvor123');
@@ -46,6 +49,7 @@ test('register with an SMS code, sign in daily, log out, then a merchant lands i
   await expect(login.locator('.van-nav-bar__title')).toHaveText('会员中心');
   await expect(login.getByText(`名称：${phone}`)).toBeVisible();
   await expect(login.getByText('等级：')).toBeVisible();
+  await expectAccessible(page, 'login');
 
   await login.locator('[data-action="sign-in"]').click();
   await expect(toast(page, '签到成功!')).toBeVisible();
@@ -68,6 +72,7 @@ test('register with an SMS code, sign in daily, log out, then a merchant lands i
   await expect(shop.getByText('店铺管理')).toBeVisible();
   await expect(windowEl(page, 'login')).toHaveCount(0);
   await expect(shop.getByText('报表统计')).toBeVisible();
+  await expectAccessible(page, 'myshop');
 
   // the workspace is never closed by back: the first press only resets the tab marker, the next one warns
   await page.goBack();

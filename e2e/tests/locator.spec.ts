@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
@@ -36,6 +37,7 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
   expect((await cards.first().boundingBox())?.width).toBeGreaterThan(340);
   await expect(cards.first().locator('.outlet-card-distance')).toHaveText(/^距离：\d+\.\d{2}km$/);
   await expect(cards.first().locator('.outlet-card-third')).toHaveText(/^今日气价：.+元\/㎥$/);
+  await expectAccessible(page, 'mainlist');
 
   // every row of the first page can be scrolled into view, by wheel and by touch, and page 2 follows
   await expect(cards).toHaveCount(10);
@@ -63,6 +65,7 @@ test('网点 tab: the city of the fix, rows with distances, the navigation sheet
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText('选择地图导航');
   await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['百度地图', '高德地图', '腾讯地图']);
+  await expectAccessible(page, 'mainlist');
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(list).toBeVisible();
@@ -153,6 +156,7 @@ test('station finder: rows nearest first, the map, a marker and its info window 
   await expect(rows.first()).toBeVisible();
   await expect(rows.first().locator('.station-row-metres')).toHaveText(/^(\d+m|\d+\.\d{2}km)$/);
   await expect(rows.first().locator('.station-row-nav')).toHaveText('导航路线');
+  await expectAccessible(page, 'jiaqi');
 
   await host.locator('[data-action="map"]').click();
   const map = windowEl(page, 'nearjiaqi');
@@ -161,6 +165,7 @@ test('station finder: rows nearest first, the map, a marker and its info window 
   // the user, then the stations of the last page 600 ms later
   await expect(markers.first()).toHaveAttribute('aria-label', '我的位置');
   await expect(markers.nth(1)).toBeAttached();
+  await expectAccessible(page, 'nearjiaqi');
   const stationNames = (await rows.locator('.station-row-name').allTextContents()).sort();
   const markerNames = await markers.evaluateAll((all) => all.slice(1).map((m) => m.getAttribute('aria-label') ?? ''));
   expect(markerNames.sort()).toEqual(stationNames);
@@ -171,6 +176,7 @@ test('station finder: rows nearest first, the map, a marker and its info window 
   await expect(info.locator('h4')).toHaveText(name ?? '');
   await expect(info).toContainText('气价：4.5元/方');
   await expect(info).toContainText('最新促销：加气满100元减5元');
+  await expectAccessible(page, 'nearjiaqi');
   await info.getByText('点此导航').click();
   await expect(page.locator('.van-action-sheet__header')).toHaveText('选择地图导航');
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
@@ -10,6 +11,7 @@ test('splash counts down into the shell; tiles, a notice, tabs and the back-key 
   await page.goto('/');
   const guide = windowEl(page, 'guide');
   await expect(guide.locator('.guide-count')).toHaveText('3');
+  await expectAccessible(page, 'guide');
   await expect(guide.locator('img.guide-picture')).toHaveAttribute('src', /\/images\/guide1\.png\?0\.\d+/);
   await expect(guide.locator('.guide-count')).toHaveText('2', { timeout: 2_500 });
 
@@ -19,10 +21,16 @@ test('splash counts down into the shell; tiles, a notice, tabs and the back-key 
   await expect(home.locator('.home-title')).toHaveText('Qelvor');
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页');
   await expect(home.locator('.home-notice')).toHaveCount(4);
+  await expectAccessible(page, 'index');
+  await home.locator('[data-control="menu"]').click();
+  await expect(home.locator('[data-row="version"]')).toBeVisible();
+  await expectAccessible(page, 'index');
+  await home.locator('[data-control="menu"]').click();
 
   // a tile that only gives a message
   await home.getByText('一键加气').click();
   await expect(page.getByText('请关注公众号：Qelvor，一键加气更方便！')).toBeVisible();
+  await expectAccessible(page, 'index');
   await page.locator('.van-dialog__confirm').click();
 
   // a notice opens the article with its share block; back closes it
@@ -31,6 +39,7 @@ test('splash counts down into the shell; tiles, a notice, tabs and the back-key 
   const article = windowEl(page, 'newshow');
   await expect(article.locator('.article-title')).toHaveText(firstTitle ?? '');
   await expect(article.getByText('分享到：')).toBeVisible();
+  await expectAccessible(page, 'newshow');
   await expect(article.locator('.article-info')).toContainText('来源:本站');
   await article.locator('.van-nav-bar__left').click();
   await expect(article).toHaveCount(0);
@@ -46,6 +55,7 @@ test('splash counts down into the shell; tiles, a notice, tabs and the back-key 
   // tabs
   await page.locator('[data-tab="market"]').click();
   await expect(windowEl(page, 'youhui')).toBeVisible();
+  await expectAccessible(page, 'youhui');
   await expect(home).toBeHidden();
 
   // the back key returns to home from another tab, then quits on a second press within 1000 ms

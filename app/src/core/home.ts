@@ -36,15 +36,17 @@ export interface Tile {
   /** the tab marked when the target is a tab screen */
   tab?: TabId;
   icon: string;
+  /** the tile's colour, and the colour of its label and icon: they read at 4.5:1 or better */
   color: string;
+  ink: string;
 }
 
 export const TILES: readonly Tile[] = [
-  { label: '一键加气', column: 'left', target: '#', icon: 'fire-o', color: '#ff7a45' },
-  { label: '网点查询', column: 'left', target: 'mainlist', tab: 'nearjiaqi', icon: 'location-o', color: '#36cfc9' },
-  { label: '在线商城', column: 'right', target: 'shangchengliebiao', icon: 'shop-o', color: '#597ef7' },
-  { label: '优惠福利', column: 'right', target: 'youhui', tab: 'market', icon: 'gift-o', color: '#f759ab' },
-  { label: '消费排行', column: 'right', target: 'buyranking', icon: 'bar-chart-o', color: '#ffc53d' },
+  { label: '一键加气', column: 'left', target: '#', icon: 'fire-o', color: '#cc4410', ink: '#fff' },
+  { label: '网点查询', column: 'left', target: 'mainlist', tab: 'nearjiaqi', icon: 'location-o', color: '#1f827e', ink: '#fff' },
+  { label: '在线商城', column: 'right', target: 'shangchengliebiao', icon: 'shop-o', color: '#3e69f6', ink: '#fff' },
+  { label: '优惠福利', column: 'right', target: 'youhui', tab: 'market', icon: 'gift-o', color: '#d6136f', ink: '#fff' },
+  { label: '消费排行', column: 'right', target: 'buyranking', icon: 'bar-chart-o', color: '#ffc53d', ink: '#3d2800' },
 ];
 
 export const FUEL_TILE_ALERT = '请关注公众号：Qelvor，一键加气更方便！';

@@ -43,6 +43,6 @@ export function infoWindowHtml(name: unknown, servicePhone: string): string {
     `<p class="outlet-info-line" style="margin:2px 0;font-size:13px">气价：<span style="color:red">4.5元/方</span></p>`,
     `<p class="outlet-info-line" style="margin:2px 0;font-size:13px">电话：${escapeHtml(servicePhone)}</p>`,
     `<p class="outlet-info-line" style="margin:2px 0;font-size:13px">最新促销：<span style="color:red">加气满100元减5元</span></p>`,
-    `<p style="margin:6px 0 0;text-align:center"><button type="button" data-action="navigate" class="outlet-info-nav" style="padding:4px 14px;border:0;border-radius:4px;background:#1f8ceb;color:#fff;font-size:13px">点此导航</button></p>`,
+    `<p style="margin:6px 0 0;text-align:center"><button type="button" data-action="navigate" class="outlet-info-nav tap-area" style="padding:4px 14px;border:0;border-radius:4px;background:var(--qelvor-blue);color:#fff;font-size:13px">点此导航</button></p>`,
   ].join('');
 }

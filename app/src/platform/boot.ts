@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import { bindAddressChanges, bindBackKey, parsePageAddress } from './host/browser';
 import { ScreenHost, type PageRegistry } from './host/host';
 import HostRoot from './host/HostRoot.vue';
+import { guardOverlays } from './overlay-a11y';
 import { createFetchHttp } from './http';
 import { createBrowserPlatform, installPlatform } from './index';
 import { applySettings, getSettings } from './settings';
@@ -36,6 +37,7 @@ export async function bootBrowser(registry: PageRegistry, element: Element, firs
     onRestart: () => window.location.replace(`${window.location.pathname}${window.location.search}`),
   });
   createApp(HostRoot, { host }).mount(element);
+  guardOverlays();
   const address = parsePageAddress(window.location.hash);
   if (!address || !host.open(address.page, { extras: address.extras, showProgress: false })) {
     host.open(firstPage, { showProgress: false });

@@ -85,14 +85,14 @@ function anchorStyle(anchor: ControlAnchor): Style {
 
 const BUTTON_STYLE: Style = {
   display: 'block',
-  width: '32px',
-  height: '32px',
+  width: '44px',
+  height: '44px',
   margin: '0',
   padding: '0',
   border: '0',
   background: '#fff',
   color: '#333',
-  font: '20px/32px sans-serif',
+  font: '22px/44px sans-serif',
   textAlign: 'center',
   cursor: 'pointer',
 };
@@ -252,10 +252,25 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
     });
     element.setAttribute('data-icon', icon.url);
     if (markerOptions.title) element.setAttribute('aria-label', markerOptions.title);
+    element.setAttribute('role', markerOptions.onClick ? 'button' : 'img');
     if (markerOptions.onClick) {
-      element.setAttribute('role', 'button');
+      element.setAttribute('tabindex', '0');
+      // the icon stays small; a finger's touch area of 44 × 44 px lies around it
+      const touch = make('span', 'web-map-marker-touch', {
+        position: 'absolute',
+        left: `${(icon.width - 44) / 2}px`,
+        top: `${(icon.height - 44) / 2}px`,
+        width: '44px',
+        height: '44px',
+      });
+      element.append(touch);
       element.addEventListener('click', (event) => {
         event.stopPropagation();
+        markerOptions.onClick?.();
+      });
+      element.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
         markerOptions.onClick?.();
       });
     }
@@ -296,7 +311,7 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
       zIndex: '2',
       cursor: 'default',
     });
-    const close = make('button', 'web-map-info-close', {
+    const close = make('button', 'web-map-info-close tap-area', {
       position: 'absolute',
       top: '2px',
       right: '4px',
@@ -304,7 +319,7 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
       background: 'none',
       fontSize: '16px',
       lineHeight: '16px',
-      color: '#999',
+      color: '#6b6b6b',
       cursor: 'pointer',
     });
     close.setAttribute('type', 'button');

@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectReadable, largeText } from './a11y';
+
+const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+/**
+ * The 网点 tab, the station finder and member center at the browser's text size 130 % and at
+ * 200 % zoom (a phone 375 px wide then lays the page out 188 px wide at twice the pixels).
+ */
+const settings = [
+  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
+  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
+];
+
+for (const setting of settings) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
+
+    test('网点 tab, station finder and member center keep every row readable', async ({ page }) => {
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await page.goto('/');
+      await windowEl(page, 'guide').locator('img.guide-picture').click();
+      await expect(windowEl(page, 'index')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expectReadable(page, 'index');
+
+      await page.locator('[data-tab="nearjiaqi"]').click();
+      const outlets = windowEl(page, 'mainlist');
+      await expect(outlets.locator('[data-kind="jiaqi"] .outlet-card').first()).toBeVisible();
+      await expect(outlets.locator('[data-cell="location"]')).toHaveText('郑州市');
+      await expectReadable(page, 'mainlist');
+
+      // member center after a sign-in from the 我的 tab
+      await page.locator('[data-tab="ucenter"]').click();
+      const login = windowEl(page, 'login');
+      await expectReadable(page, 'login');
+      await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000001');
+      await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+      await login.locator('[data-panel="password"] [data-action="login"]').click();
+      const member = windowEl(page, 'membercenter');
+      await expect(member.locator('[data-box="point"] .member-box-value')).not.toBeEmpty();
+      await expectReadable(page, 'membercenter');
+
+      await page.goto('about:blank');
+      await page.goto('/#/jiaqi');
+      await expect(windowEl(page, 'jiaqicontent').locator('.station-row').first()).toBeVisible();
+      await expectReadable(page, 'jiaqi');
+    });
+  });
+}
+
+/** Whether focus is inside the element the locator finds. */
+const holdsFocus = (page: Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
+
+test('keyboard: a visible focus ring; dialogs and pickers keep focus inside and give it back; panels and menus pass axe', async ({ page }) => {
+  await page.goto('/');
+  await windowEl(page, 'guide').locator('img.guide-picture').click();
+  const home = windowEl(page, 'index');
+  await expect(home).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  // a tile reached by the keyboard shows its ring and opens its alert with Enter
+  const tile = home.locator('.home-tile', { hasText: '一键加气' });
+  await page.keyboard.press('Tab');
+  await tile.focus();
+  expect(await tile.evaluate((el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle)).toBe('solid');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'index');
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await holdsFocus(page, '.van-dialog')).toBe(true);
+  }
+  await dialog.locator('.van-dialog__confirm').focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(tile).toBeFocused();
+
+  // the city picker of the 网点 tab
+  await page.locator('[data-tab="nearjiaqi"]').click();
+  const outlets = windowEl(page, 'mainlist');
+  await expect(outlets.locator('[data-cell="location"]')).toHaveText('郑州市');
+  const change = outlets.locator('[data-cell="switch"]');
+  await change.focus();
+  await page.keyboard.press('Enter');
+  const picker = outlets.locator('.van-popup');
+  await expect(picker.locator('.van-picker')).toBeVisible();
+  await expectAccessible(page, 'mainlist');
+  expect(await holdsFocus(page, '[data-window="mainlist"] .van-popup')).toBe(true);
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    await page.keyboard.press('Tab');
+    expect(await holdsFocus(page, '[data-window="mainlist"] .van-popup')).toBe(true);
+  }
+  await picker.locator('.van-picker__cancel').focus();
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(change).toBeFocused();
+
+  // login's other panels and the registration agreement
+  await page.locator('[data-tab="ucenter"]').click();
+  const login = windowEl(page, 'login');
+  await login.locator('[data-link="sms"]').click();
+  await expectAccessible(page, 'login');
+  await login.locator('[data-panel="sms"] [data-link="password"]').click();
+  await login.locator('[data-link="recovery"]').click();
+  await expect(login.locator('[data-action="weixin"]')).toBeVisible();
+  await expectAccessible(page, 'login');
+  await login.locator('[data-action="register"]').click();
+  const agreementLink = login.locator('[data-link="agreement"]');
+  await agreementLink.focus();
+  await page.keyboard.press('Enter');
+  const agreement = page.locator('[data-popup="agreement"]');
+  await expect(agreement).toBeVisible();
+  await expectAccessible(page, 'login');
+  await agreement.locator('.van-popup__close-icon').click();
+  await expect(agreement).toBeHidden();
+  await expect(agreementLink).toBeFocused();
+
+  // the station finder's kind menu (from its title, by keyboard) and its search bar
+  await page.goto('about:blank');
+  await page.goto('/#/jiaqi');
+  const list = windowEl(page, 'jiaqicontent');
+  await expect(list.locator('.station-row').first()).toBeVisible();
+  await windowEl(page, 'jiaqi').locator('[data-action="title"]').focus();
+  await page.keyboard.press('Enter');
+  await expect(list.locator('.finder-menu-item')).toHaveText(['加气站', '加油站']);
+  await expectAccessible(page, 'jiaqi');
+  await list.locator('.finder-menu-item[data-kind="0"]').press('Enter');
+  await expect(list.locator('.finder-menu')).toBeHidden();
+  await list.locator('[data-action="search"]').click();
+  await expect(list.locator('.finder-search input')).toBeFocused();
+  await expectAccessible(page, 'jiaqi');
+});

@@ -1,0 +1,177 @@
+/**
+ * Accessibility checks for the journeys: one line per screen a journey reaches.
+ *
+ *   await expectAccessible(page, 'mainlist');      // axe (serious and critical fail) + tap targets
+ *   await expectReadable(page, 'mainlist');        // no clipped or overlapping text, no sideways scroll
+ *
+ * `largeText(page, 1.3)` before the first visit serves every style sheet with its text sizes
+ * scaled, as a browser's text-size setting does to a page written in pixels.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const windowSelector = (id: string) => `[data-window="${id}"]`;
+
+/** WCAG 2.1 A and AA; findings of impact serious or critical fail the step. */
+export async function expectAccessible(page: Page, windowId: string) {
+  await expect(page.locator(windowSelector(windowId)).first()).toBeVisible();
+  await settled(page);
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const findings = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? v.help}`));
+  expect(findings, `axe findings on ${windowId}`).toEqual([]);
+  expect(await smallTapTargets(page, windowId), `controls under 44 × 44 px on ${windowId}`).toEqual([]);
+}
+
+/** Waits for the transitions running now (a dialog fading in, a sheet sliding up) to end. */
+function settled(page: Page) {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Controls of the window whose touch area (the box, or an absolutely placed ::after that widens it) is under 44 × 44 px. */
+function smallTapTargets(page: Page, windowId: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`no window ${selector}`];
+    const pick = 'button, a[href], [role="button"], [role="tab"], [tabindex="0"]';
+    // the window's controls, and those of a sheet or dialog open over it
+    const controls = [root, ...document.querySelectorAll('.van-action-sheet, .van-dialog')].flatMap((box) => [...box.querySelectorAll<HTMLElement>(pick)]);
+    const small: string[] = [];
+    for (const el of controls) {
+      if (el.closest('.van-tab__panel-wrapper--inactive, [aria-hidden="true"]')) continue;
+      if (el.getClientRects().length === 0) continue;
+      // the touch area: the box, widened by an absolutely placed ::after or child
+      const box = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (const child of el.querySelectorAll('*')) {
+        const r = child.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top), Math.max(right, r.right), Math.max(bottom, r.bottom)];
+      }
+      let [width, height] = [right - left, bottom - top];
+      const after = getComputedStyle(el, '::after');
+      if (after.content !== 'none' && after.position === 'absolute') {
+        const px = (v: string) => (v.endsWith('px') ? Math.max(0, -parseFloat(v)) : 0);
+        width = Math.max(width, box.width + px(after.left) + px(after.right));
+        height = Math.max(height, box.height + px(after.top) + px(after.bottom));
+      }
+      if (width < 43.5 || height < 43.5) {
+        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20);
+        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}" ${Math.round(width)}×${Math.round(height)}`);
+      }
+    }
+    return small;
+  }, windowSelector(windowId));
+}
+
+/**
+ * The window's text at the current text size and zoom: no text cut off by a box that hides its
+ * overflow (a designed ellipsis or line clamp excepted), no two texts over each other, no control
+ * beyond the window's sides, nothing wider than the window.
+ */
+export async function expectReadable(page: Page, windowId: string) {
+  await expect(page.locator(windowSelector(windowId)).first()).toBeVisible();
+  await settled(page);
+  const problems = await page.evaluate((selector) => {
+    const root = document.querySelector<HTMLElement>(selector)!;
+    const found: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+    const skipped = (el: Element) => el.closest('.van-tab__panel-wrapper--inactive, [aria-hidden="true"]') !== null;
+    const slack = 1;
+
+    const scrollers = [document.scrollingElement!, document.getElementById('app')!, root, ...root.querySelectorAll<HTMLElement>('*')];
+    for (const el of scrollers) {
+      if (skipped(el) || el.closest('.van-swipe') || el.classList.contains('van-tabs__nav')) continue;
+      const style = getComputedStyle(el);
+      const sideways = el === document.scrollingElement || el.id === 'app' || el === root || /auto|scroll/.test(style.overflowX);
+      if (sideways && el.scrollWidth > el.clientWidth + slack) found.push(`sideways scrolling in ${name(el)}: ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+
+    const texts: { el: Element; rects: DOMRect[] }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const byElement = new Map<Element, DOMRect[]>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || skipped(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      byElement.set(el, [...(byElement.get(el) ?? []), ...rects]);
+    }
+    for (const [el, rects] of byElement) texts.push({ el, rects });
+
+    for (const { el, rects: whole } of texts) {
+      let rects = whole;
+      for (let box: Element | null = el; box && box !== root.parentElement; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        // text beyond a box that scrolls is reached by scrolling, text beyond a designed cut (ellipsis,
+        // line clamp) is meant to go: from here on only the part inside that box counts
+        const keepX = /auto|scroll/.test(style.overflowX) || style.textOverflow === 'ellipsis';
+        const keepY = /auto|scroll/.test(style.overflowY) || style.webkitLineClamp !== 'none';
+        if (keepX || keepY) {
+          const edge = box.getBoundingClientRect();
+          rects = rects
+            .map((r) => {
+              const [left, right] = keepX ? [Math.max(r.left, edge.left), Math.min(r.right, edge.right)] : [r.left, r.right];
+              const [top, bottom] = keepY ? [Math.max(r.top, edge.top), Math.min(r.bottom, edge.bottom)] : [r.top, r.bottom];
+              return new DOMRect(left, top, right - left, bottom - top);
+            })
+            .filter((r) => r.width > 0 && r.height > 0);
+        }
+        const clipsX = /hidden|clip/.test(style.overflowX) && style.textOverflow !== 'ellipsis' && !box.classList.contains('van-swipe');
+        const clipsY = /hidden|clip/.test(style.overflowY) && style.webkitLineClamp === 'none' && !box.classList.contains('van-swipe');
+        if (!clipsX && !clipsY) continue;
+        const edge = box.getBoundingClientRect();
+        for (const r of rects) {
+          const outX = r.left < edge.left - slack || r.right > edge.right + slack;
+          const outY = r.top < edge.top - slack || r.bottom > edge.bottom + slack;
+          // text beyond a box that scrolls in that direction is reachable; beyond one that clips it is lost
+          if ((clipsX && outX) || (clipsY && outY)) {
+            found.push(`"${el.textContent?.trim().slice(0, 16)}" in ${name(el)} cut off by ${name(box)}`);
+            break;
+          }
+        }
+      }
+    }
+
+    for (let i = 0; i < texts.length; i += 1) {
+      for (let j = i + 1; j < texts.length; j += 1) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const hit = a.rects.some((p) => b.rects.some((q) => Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2));
+        if (hit) found.push(`"${a.el.textContent?.trim().slice(0, 16)}" overlaps "${b.el.textContent?.trim().slice(0, 16)}"`);
+      }
+    }
+
+    const width = root.getBoundingClientRect();
+    for (const el of root.querySelectorAll('button, a[href], [role="button"], [role="tab"]')) {
+      if (skipped(el) || el.getClientRects().length === 0) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < width.left - slack || r.right > width.right + slack) found.push(`${name(el)} "${el.textContent?.trim().slice(0, 16)}" beyond the window's side`);
+    }
+    return found;
+  }, windowSelector(windowId));
+  expect(problems, `layout of ${windowId}`).toEqual([]);
+}
+
+/** Serves the client's style sheets with every text size and line height in pixels scaled by `factor`. */
+export async function largeText(page: Page, factor: number) {
+  await page.route(/\/assets\/.*\.css$/, async (route) => {
+    const response = await route.fetch();
+    const css = (await response.text()).replace(
+      /((?:font-size|line-height)[\w-]*\s*:\s*)(\d*\.?\d+)px/g,
+      (_all, property: string, value: string) => `${property}${(Number(value) * factor).toFixed(2)}px`,
+    );
+    await route.fulfill({ response, body: css });
+  });
+}
