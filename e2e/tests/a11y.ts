@@ -56,16 +56,31 @@ function smallTapTargets(page: Page, windowId: string): Promise<string[]> {
         if (r.width === 0 || r.height === 0) continue;
         [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top), Math.max(right, r.right), Math.max(bottom, r.bottom)];
       }
-      let [width, height] = [right - left, bottom - top];
       const after = getComputedStyle(el, '::after');
       if (after.content !== 'none' && after.position === 'absolute') {
+        // placed against the padding box, inside the borders
         const px = (v: string) => (v.endsWith('px') ? Math.max(0, -parseFloat(v)) : 0);
-        width = Math.max(width, box.width + px(after.left) + px(after.right));
-        height = Math.max(height, box.height + px(after.top) + px(after.bottom));
+        const [padLeft, padTop] = [box.left + el.clientLeft, box.top + el.clientTop];
+        [left, right] = [Math.min(left, padLeft - px(after.left)), Math.max(right, padLeft + el.clientWidth + px(after.right))];
+        [top, bottom] = [Math.min(top, padTop - px(after.top)), Math.max(bottom, padTop + el.clientHeight + px(after.bottom))];
       }
+      let [width, height] = [right - left, bottom - top];
+      // where the widened area lies on screen, a tap there must reach the control (no box clips it away)
+      const middle = left + (right - left) / 2;
+      const shown = root.getBoundingClientRect();
+      let blocker = '';
+      for (const y of [top + 1, bottom - 1]) {
+        // only where the window shows it (a row half scrolled away lies under the tab bar)
+        if (y < Math.max(0, shown.top) || y >= Math.min(innerHeight, shown.bottom) || middle < 0 || middle >= innerWidth) continue;
+        const hit = document.elementFromPoint(middle, y);
+        // a sheet or dialog open over the window covers its controls: nothing to learn there
+        const covered = hit?.closest('.van-overlay, .van-popup') && !el.closest('.van-popup');
+        if (hit && !el.contains(hit) && !covered) blocker = ` (a tap at its ${y < box.top ? 'top' : 'bottom'} reaches ${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')})`;
+      }
+      if (blocker) [width, height] = [box.width, box.height];
       if (width < 43.5 || height < 43.5) {
         const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20);
-        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}" ${Math.round(width)}×${Math.round(height)}`);
+        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}" ${Math.round(width)}×${Math.round(height)}${blocker}`);
       }
     }
     return small;
