@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectReadable, largeText } from './a11y';
+import { expectAccessible, expectReadable, largeText, readabilityProblems } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
@@ -132,4 +132,25 @@ test('keyboard: a visible focus ring; dialogs and pickers keep focus inside and 
   await list.locator('[data-action="search"]').click();
   await expect(list.locator('.finder-search input')).toBeFocused();
   await expectAccessible(page, 'jiaqi');
+});
+
+test('the layout check finds text cut off, text over text, sideways scrolling and a control beyond the side, and lets designed cuts and scrolling boxes pass', async ({ page }) => {
+  await page.setContent(`<div id="app" style="width:300px"><div data-window="w" style="width:300px;font:16px/20px sans-serif">
+    <div style="width:100px;height:20px;overflow:hidden">被截断的一段很长的说明文字</div>
+    <div style="position:relative;height:24px"><span style="position:absolute;left:0">重叠一</span><span style="position:absolute;left:10px">重叠二</span></div>
+    <div style="width:100px;overflow-x:auto"><div style="width:200px">宽</div></div>
+    <button style="position:relative;left:280px">出界</button>
+    <p style="width:100px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">设计好的省略号不算问题</p>
+    <div style="height:24px;overflow-y:auto"><p>可以滚动</p><p>第二行</p></div>
+  </div></div>`);
+  const problems = await readabilityProblems(page, 'w');
+  expect(problems).toEqual([
+    // the button pushed beyond the window's side makes the page and the window wider
+    expect.stringMatching(/^sideways scrolling in div\.: 3\d\d > 300$/),
+    expect.stringMatching(/^sideways scrolling in div\.: 3\d\d > 300$/),
+    expect.stringMatching(/^sideways scrolling in div\.: 200 > 100$/),
+    expect.stringMatching(/^"被截断的一段很长的说明文字" in div\. cut off by div\./),
+    expect.stringMatching(/^"重叠一" overlaps "重叠二"/),
+    expect.stringMatching(/^button\. "出界" beyond the window's side/),
+  ]);
 });

@@ -95,14 +95,19 @@ function smallTapTargets(page: Page, windowId: string): Promise<string[]> {
 export async function expectReadable(page: Page, windowId: string) {
   await expect(page.locator(windowSelector(windowId)).first()).toBeVisible();
   await settled(page);
-  const problems = await page.evaluate((selector) => {
+  expect(await readabilityProblems(page, windowId), `layout of ${windowId}`).toEqual([]);
+}
+
+/** What `expectReadable` finds wrong in the window, one line each. */
+export function readabilityProblems(page: Page, windowId: string): Promise<string[]> {
+  return page.evaluate((selector) => {
     const root = document.querySelector<HTMLElement>(selector)!;
     const found: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
     const skipped = (el: Element) => el.closest('.van-tab__panel-wrapper--inactive, [aria-hidden="true"]') !== null;
     const slack = 1;
 
-    const scrollers = [document.scrollingElement!, document.getElementById('app')!, root, ...root.querySelectorAll<HTMLElement>('*')];
+    const scrollers = [document.scrollingElement, document.getElementById('app'), root, ...root.querySelectorAll<HTMLElement>('*')].filter((el): el is Element => el !== null);
     for (const el of scrollers) {
       if (skipped(el) || el.closest('.van-swipe') || el.classList.contains('van-tabs__nav')) continue;
       const style = getComputedStyle(el);
@@ -124,37 +129,36 @@ export async function expectReadable(page: Page, windowId: string) {
     }
     for (const [el, rects] of byElement) texts.push({ el, rects });
 
-    for (const { el, rects: whole } of texts) {
-      let rects = whole;
+    /** the parts of the rectangles inside `edge` in the directions asked */
+    const within = (rects: DOMRect[], edge: DOMRect, x: boolean, y: boolean) =>
+      rects
+        .map((r) => {
+          const [left, right] = x ? [Math.max(r.left, edge.left), Math.min(r.right, edge.right)] : [r.left, r.right];
+          const [top, bottom] = y ? [Math.max(r.top, edge.top), Math.min(r.bottom, edge.bottom)] : [r.top, r.bottom];
+          return new DOMRect(left, top, right - left, bottom - top);
+        })
+        .filter((r) => r.width > 0 && r.height > 0);
+
+    for (const text of texts) {
+      const { el } = text;
+      let cut = false;
       for (let box: Element | null = el; box && box !== root.parentElement; box = box.parentElement) {
         const style = getComputedStyle(box);
-        // text beyond a box that scrolls is reached by scrolling, text beyond a designed cut (ellipsis,
-        // line clamp) is meant to go: from here on only the part inside that box counts
-        const keepX = /auto|scroll/.test(style.overflowX) || style.textOverflow === 'ellipsis';
-        const keepY = /auto|scroll/.test(style.overflowY) || style.webkitLineClamp !== 'none';
-        if (keepX || keepY) {
-          const edge = box.getBoundingClientRect();
-          rects = rects
-            .map((r) => {
-              const [left, right] = keepX ? [Math.max(r.left, edge.left), Math.min(r.right, edge.right)] : [r.left, r.right];
-              const [top, bottom] = keepY ? [Math.max(r.top, edge.top), Math.min(r.bottom, edge.bottom)] : [r.top, r.bottom];
-              return new DOMRect(left, top, right - left, bottom - top);
-            })
-            .filter((r) => r.width > 0 && r.height > 0);
-        }
+        const edge = box.getBoundingClientRect();
         const clipsX = /hidden|clip/.test(style.overflowX) && style.textOverflow !== 'ellipsis' && !box.classList.contains('van-swipe');
         const clipsY = /hidden|clip/.test(style.overflowY) && style.webkitLineClamp === 'none' && !box.classList.contains('van-swipe');
-        if (!clipsX && !clipsY) continue;
-        const edge = box.getBoundingClientRect();
-        for (const r of rects) {
-          const outX = r.left < edge.left - slack || r.right > edge.right + slack;
-          const outY = r.top < edge.top - slack || r.bottom > edge.bottom + slack;
-          // text beyond a box that scrolls in that direction is reachable; beyond one that clips it is lost
-          if ((clipsX && outX) || (clipsY && outY)) {
-            found.push(`"${el.textContent?.trim().slice(0, 16)}" in ${name(el)} cut off by ${name(box)}`);
-            break;
-          }
+        // beyond a box that clips it, text is lost
+        const lost = text.rects.some((r) => (clipsX && (r.left < edge.left - slack || r.right > edge.right + slack)) || (clipsY && (r.top < edge.top - slack || r.bottom > edge.bottom + slack)));
+        if (lost && !cut) {
+          found.push(`"${el.textContent?.trim().slice(0, 16)}" in ${name(el)} cut off by ${name(box)}`);
+          cut = true;
         }
+        // text beyond a box that scrolls is reached by scrolling, text beyond a designed cut (ellipsis,
+        // line clamp) is meant to go, text beyond a box that clips it is already reported: from here
+        // on only the part inside the box counts, for the boxes further out and for overlaps
+        const keepX = clipsX || /auto|scroll/.test(style.overflowX) || style.textOverflow === 'ellipsis';
+        const keepY = clipsY || /auto|scroll/.test(style.overflowY) || style.webkitLineClamp !== 'none';
+        if (keepX || keepY) text.rects = within(text.rects, edge, keepX, keepY);
       }
     }
 
@@ -176,7 +180,6 @@ export async function expectReadable(page: Page, windowId: string) {
     }
     return found;
   }, windowSelector(windowId));
-  expect(problems, `layout of ${windowId}`).toEqual([]);
 }
 
 /** Serves the client's style sheets with every text size and line height in pixels scaled by `factor`. */
