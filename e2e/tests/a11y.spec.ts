@@ -49,8 +49,15 @@ for (const setting of settings) {
   });
 }
 
-/** Whether focus is inside the element the locator finds. */
-const holdsFocus = (page: Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
+/** Presses Tab and Shift+Tab in turn, `presses` times, checking each time that focus stays inside `selector`. */
+async function expectFocusKeptIn(page: Page, selector: string, presses: number) {
+  const inside = () => page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
+  expect(await inside(), `focus inside ${selector}`).toBe(true);
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await inside(), `focus inside ${selector} after ${i + 1} presses`).toBe(true);
+  }
+}
 
 test('keyboard: a visible focus ring; dialogs and pickers keep focus inside and give it back; panels and menus pass axe', async ({ page }) => {
   await page.goto('/');
@@ -68,10 +75,7 @@ test('keyboard: a visible focus ring; dialogs and pickers keep focus inside and 
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toBeVisible();
   await expectAccessible(page, 'index');
-  for (let i = 0; i < 4; i += 1) {
-    await page.keyboard.press('Tab');
-    expect(await holdsFocus(page, '.van-dialog')).toBe(true);
-  }
+  await expectFocusKeptIn(page, '.van-dialog', 5);
   await dialog.locator('.van-dialog__confirm').focus();
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
@@ -87,12 +91,7 @@ test('keyboard: a visible focus ring; dialogs and pickers keep focus inside and 
   const picker = outlets.locator('.van-popup');
   await expect(picker.locator('.van-picker')).toBeVisible();
   await expectAccessible(page, 'mainlist');
-  expect(await holdsFocus(page, '[data-window="mainlist"] .van-popup')).toBe(true);
-  for (let i = 0; i < 8; i += 1) {
-    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
-    await page.keyboard.press('Tab');
-    expect(await holdsFocus(page, '[data-window="mainlist"] .van-popup')).toBe(true);
-  }
+  await expectFocusKeptIn(page, '[data-window="mainlist"] .van-popup', 12);
   await picker.locator('.van-picker__cancel').focus();
   await page.keyboard.press('Enter');
   await expect(picker).toBeHidden();

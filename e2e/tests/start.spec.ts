@@ -25,7 +25,8 @@ test('splash counts down into the shell; tiles, a notice, tabs and the back-key 
   await home.locator('[data-control="menu"]').click();
   await expect(home.locator('[data-row="version"]')).toBeVisible();
   await expectAccessible(page, 'index');
-  await home.locator('[data-control="menu"]').click();
+  await home.locator('[data-backdrop="contact"]').click({ position: { x: 20, y: 400 } });
+  await expect(home.locator('[data-row="version"]')).toBeHidden();
 
   // a tile that only gives a message
   await home.getByText('一键加气').click();
