@@ -1,18 +1,17 @@
 /**
- * Users, sessions and points on every database the service runs on: SQLite always, PostgreSQL
- * when DATABASE_URL names a server (in a schema of its own, dropped after).
+ * Users, sessions and points on the run's database (the test run has a project per database
+ * the service runs on).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { addPoints } from '../domain/points.ts';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase as Open } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase as Open } from '../testing/dialects.ts';
 import { pointChanges } from './points.ts';
 import { deleteExpiredSessions, deleteUserSessions, findSession, hasGrant, insertSession, putGrant, renewSession, takeGrant } from './sessions.ts';
 import { createMember, findGroupId, findUser, findUserByOpenId, upsertOpenIdUser } from './users.ts';
 
-describe('on SQLite', () => accountSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => accountSuite(openPostgres));
+describe(`on ${testDialect}`, () => accountSuite(openTestDatabase));
 
 const NOW = 1_800_000_000;
 

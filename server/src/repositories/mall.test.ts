@@ -1,9 +1,9 @@
 /**
- * The mall's catalog, cart and review storage on every database the service runs on: SQLite
- * always, PostgreSQL when DATABASE_URL names a server (in a schema of its own, dropped after).
+ * The mall's catalog, cart and review storage on the run's database (the test run has a project
+ * per database the service runs on).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase as Open } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase as Open } from '../testing/dialects.ts';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { runSeeds } from '../db/seed/index.ts';
@@ -29,8 +29,7 @@ import {
 } from './catalog.ts';
 import { reviewsOfProduct } from './reviews.ts';
 
-describe('on SQLite', () => mallSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => mallSuite(openPostgres));
+describe(`on ${testDialect}`, () => mallSuite(openTestDatabase));
 
 const MEMBER = 1;
 const OTHER = 2;

@@ -1,9 +1,9 @@
 /**
- * Outlet queries on every database the service runs on: SQLite always, PostgreSQL when
- * DATABASE_URL names a server (in a schema of its own, dropped after).
+ * Outlet queries on the run's database (the test run has a project per database the service
+ * runs on).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase as Open } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase as Open } from '../testing/dialects.ts';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { outletsSeed, SAMPLE_STATION } from '../db/seed/outlets.ts';
@@ -12,8 +12,7 @@ import { distanceMetres, type GeoPoint } from '../domain/geo.ts';
 import { TEST_NOW as SEED_NOW } from '../testing/accounts.ts';
 import { countOutlets, findOutlet, manages, nearestOutlets, noticeForManager, noticesForManager } from './outlets.ts';
 
-describe('on SQLite', () => outletSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => outletSuite(openPostgres));
+describe(`on ${testDialect}`, () => outletSuite(openTestDatabase));
 
 const ORIGINS: [string, GeoPoint][] = [
   ['郑州市', { lng: 113.649644, lat: 34.75661 }],

@@ -1,9 +1,9 @@
 /**
- * The repositories, migrations and seeds on every database the service runs on: SQLite always,
- * PostgreSQL when DATABASE_URL names a server (each run in a schema of its own, dropped after).
+ * The repositories, migrations and seeds on the run's database (the test run has a project per
+ * database the service runs on).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase as Open } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase as Open } from '../testing/dialects.ts';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { runSeeds, seeds, type SeedModule } from '../db/seed/index.ts';
@@ -15,8 +15,7 @@ import { findArticle, listCategories, listNotices, newsPage } from './news.ts';
 import { listSlides } from './slides.ts';
 import { releasesFor } from './app-versions.ts';
 
-describe('on SQLite', () => repositorySuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => repositorySuite(openPostgres));
+describe(`on ${testDialect}`, () => repositorySuite(openTestDatabase));
 
 function repositorySuite(open: Open): void {
   let db: Db;

@@ -1,11 +1,10 @@
-/** Every act of the cart on SQLite and, when DATABASE_URL names a server, on PostgreSQL. */
+/** Every act of the cart, on the run's database (a project per database the service runs on). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { accountTestApp, seededDatabase, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 
-describe('on SQLite', () => cartSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => cartSuite(openPostgres));
+describe(`on ${testDialect}`, () => cartSuite(openTestDatabase));
 
 const CART = '/api/shoppingcarclass.php';
 const PHONES = ['13800000001', '13800000002', '13800000003', '13800000004'];

@@ -1,6 +1,6 @@
 /**
- * The product lists, categories, product detail acts and reviews on SQLite and, when
- * DATABASE_URL names a server, on PostgreSQL; and the product pictures with their thumbnails.
+ * The product lists, categories, product detail acts and reviews on the run's database (a project
+ * per database the service runs on); and the product pictures with their thumbnails.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as jpeg from 'jpeg-js';
@@ -9,10 +9,9 @@ import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { goodsPictureOf } from '../images/goods.ts';
 import { testOrder } from '../testing/orders.ts';
 import { accountTestApp, seededDatabase, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 
-describe('on SQLite', () => mallSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => mallSuite(openPostgres));
+describe(`on ${testDialect}`, () => mallSuite(openTestDatabase));
 
 interface Row {
   id: number;

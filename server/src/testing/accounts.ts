@@ -1,5 +1,5 @@
 /**
- * Test helpers for signed-in requests: an app on a fresh in-memory database with a clock the
+ * Test helpers for signed-in requests: an app on a fresh database of the run's kind with a clock the
  * test steps, the demo accounts under a known password, and a client that keeps its cookies like
  * a browser.
  */
@@ -8,13 +8,12 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { build, type BuildOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
-import { connect } from '../db/connect.ts';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { runSeeds } from '../db/seed/index.ts';
 import { manualClock, type ManualClock } from '../domain/clock.ts';
 import { SimulatedSmsProvider } from '../providers/sms.ts';
-import type { OpenDatabase } from './dialects.ts';
+import { emptyTestDb, type OpenDatabase } from './dialects.ts';
 
 /** 2026-12-20 12:00 in China (04:00 UTC). */
 export const TEST_NOW = Date.UTC(2026, 11, 20, 4, 0, 0) / 1000;
@@ -48,7 +47,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 }
 
 export async function freshDb(seed: boolean): Promise<Db> {
-  const db = connect({ kind: 'sqlite', file: ':memory:' });
+  const db = await emptyTestDb();
   await migrateToLatest(db);
   if (seed) await runSeeds(db, { now: TEST_NOW, demoPassword: DEMO_PASSWORD, log: () => {} });
   return db;

@@ -1,13 +1,13 @@
-/** Builds the service on a private in-memory database for tests. */
+/** Builds the service on a private database of the run's kind (testing/dialects.ts) for tests. */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
-import { connect } from '../db/connect.ts';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { runSeeds } from '../db/seed/index.ts';
+import { emptyTestDb } from './dialects.ts';
 
 /** The demo data's reference time in tests: 2026-12-20 12:00 in China (04:00 UTC). */
 export const SEED_NOW = Date.UTC(2026, 11, 20, 4, 0, 0) / 1000;
@@ -33,7 +33,7 @@ function isolatedConfig(overrides: Partial<Config>): Config {
 }
 
 export async function testApp({ seed = false, config = {}, extend }: TestAppOptions = {}): Promise<TestApp> {
-  const db = connect({ kind: 'sqlite', file: ':memory:' });
+  const db = await emptyTestDb();
   await migrateToLatest(db);
   if (seed) await runSeeds(db, { now: SEED_NOW });
   const app = await build({ config: isolatedConfig(config), db });

@@ -1,33 +1,64 @@
 /**
- * Fresh databases for repository tests on every database the service runs on: SQLite always,
- * PostgreSQL when DATABASE_URL names a server (each run in a schema of its own, dropped after).
+ * Fresh databases for tests. The test run has a project per database the service runs on
+ * (vitest.config.ts); QELVOR_TEST_DATABASE says which one this worker serves. On PostgreSQL each
+ * fresh database is a database of its own on the run's server, dropped when it is destroyed
+ * (a copy of the empty template0: a few milliseconds, and nothing any other test can see).
  */
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { inject } from 'vitest';
 import { connect } from '../db/connect.ts';
 import type { Db } from '../db/database.ts';
 
 export type OpenDatabase = () => Promise<{ db: Db; dispose(): Promise<void> }>;
+export type TestDialect = 'sqlite' | 'postgres';
+
+export const testDialect: TestDialect = process.env.QELVOR_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
 export const openSqlite: OpenDatabase = async () => {
   const db = connect({ kind: 'sqlite', file: ':memory:' });
-  return { db, dispose: () => db.destroy() };
+  const close = db.destroy.bind(db);
+  return { db, dispose: close };
 };
 
-export const postgresUrl = process.env.DATABASE_URL;
+let server: { admin: Db; copy: string } | undefined;
+
+/** One connection per worker to the server's own database, for creating and dropping. */
+async function postgresServer(): Promise<{ admin: Db; copy: string }> {
+  if (!server) {
+    const admin = connect({ kind: 'postgres', url: inject('postgresUrl') });
+    const { rows } = await sql<{ version: string }>`show server_version_num`.execute(admin);
+    // Copying the files of an empty database is the quickest way to a new one (PostgreSQL 15+).
+    server = { admin, copy: Number(rows[0]?.version) >= 150000 ? 'strategy file_copy' : '' };
+  }
+  return server;
+}
 
 export const openPostgres: OpenDatabase = async () => {
-  const url = postgresUrl!;
-  const schema = `qelvor_test_${randomBytes(6).toString('hex')}`;
-  const admin = connect({ kind: 'postgres', url });
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-  const db = connect({ kind: 'postgres', url }, { schema });
+  const { admin, copy } = await postgresServer();
+  const name = `qelvor_test_${randomBytes(6).toString('hex')}`;
+  await sql`create database ${sql.id(name)} template template0 encoding 'UTF8' ${sql.raw(copy)}`.execute(admin);
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${name}`;
+  const db = connect({ kind: 'postgres', url: url.toString() });
+  const close = db.destroy.bind(db);
   return {
     db,
     async dispose() {
-      await db.destroy();
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-      await admin.destroy();
+      await close();
+      // Not `with (force)`: the pool's connections may still be saying goodbye, and a forced
+      // drop would end them with an error of their own.
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
     },
   };
 };
+
+/** An empty database on this run's database. */
+export const openTestDatabase: OpenDatabase = testDialect === 'postgres' ? openPostgres : openSqlite;
+
+/** An empty database whose `destroy()` also removes it from the server. */
+export async function emptyTestDb(): Promise<Db> {
+  const { db, dispose } = await openTestDatabase();
+  db.destroy = dispose;
+  return db;
+}

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../domain/password.ts';
-import { connect } from '../connect.ts';
 import { migrateToLatest } from '../migrate.ts';
 import { accountsSeed } from './accounts.ts';
 import { runSeeds } from './index.ts';
+import { emptyTestDb } from '../../testing/dialects.ts';
 
 async function seeded(context: { demoPassword?: string; log?: (line: string) => void }) {
-  const db = connect({ kind: 'sqlite', file: ':memory:' });
+  const db = await emptyTestDb();
   await migrateToLatest(db);
   await runSeeds(db, { now: 1_800_000_000, ...context }, [accountsSeed]);
   return db;
