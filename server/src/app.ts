@@ -13,6 +13,7 @@ import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import dispatch from './http/dispatch.ts';
 import errors from './http/errors.ts';
+import pruning from './http/pruning.ts';
 import sessions from './http/session.ts';
 import providerPlugin, { type Providers } from './providers/index.ts';
 import routes from './routes/index.ts';
@@ -56,6 +57,7 @@ async function service(app: FastifyInstance, { config, db, clock = systemClock, 
   await app.register(providerPlugin, providers ?? {});
   await app.register(sessions);
   await app.register(dispatch);
+  await app.register(pruning);
 
   await app.register(routes);
 }

@@ -14,7 +14,7 @@ import type { MemberRankTable } from './tables/member-rank.table.ts';
 import type { SessionTable } from './tables/session.table.ts';
 import type { SessionGrantTable } from './tables/session-grant.table.ts';
 import type { SmsCodeTable } from './tables/sms-code.table.ts';
-import type { LoginFailureTable } from './tables/login-failure.table.ts';
+import type { LimitCounterTable } from './tables/limit-counter.table.ts';
 import type { SignInTable } from './tables/sign-in.table.ts';
 import type { PointChangeTable } from './tables/point-change.table.ts';
 import type { DocumentTable } from './tables/document.table.ts';
@@ -45,7 +45,7 @@ export interface Database {
   sessions: SessionTable;
   session_grants: SessionGrantTable;
   sms_codes: SmsCodeTable;
-  login_failures: LoginFailureTable;
+  limit_counters: LimitCounterTable;
   sign_ins: SignInTable;
   point_changes: PointChangeTable;
   documents: DocumentTable;

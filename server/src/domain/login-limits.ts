@@ -1,12 +1,15 @@
 /**
- * Slows down password and code guessing: after 10 failed sign-ins within 15 minutes, the account
- * named, or the client address the attempts came from, is refused until the oldest failure is
- * 15 minutes old. A successful sign-in clears the account's count (not the address's).
+ * Slows down password and code guessing: 10 attempts that did not succeed within a window of 15
+ * minutes, naming one account or from one client address, and that account or address is refused
+ * until the window ends. Every attempt takes its place before the password hash or the code is
+ * checked (see limits.ts); one that succeeds gives its own place back, and the failures of others
+ * stay counted. Attempts that answer whether a number is registered count here too, so numbers
+ * cannot be tried out faster than passwords.
  */
-import type { DbOrTx } from '../db/database.ts';
-import type { LoginFailureScope } from '../db/tables/login-failure.table.ts';
+import type { Db } from '../db/database.ts';
+import { givePlacesBack, LIMITS, takePlaces, type TakenPlaces } from './limits.ts';
 
-export const LOGIN_LIMIT = { failures: 10, windowSeconds: 15 * 60 } as const;
+export const LOGIN_LIMIT = { failures: LIMITS.loginAccount.max, windowSeconds: LIMITS.loginAccount.windowSeconds } as const;
 
 export interface LoginSubject {
   /** the account the attempt named: its mobile number, or the name given when there is no such account */
@@ -16,34 +19,26 @@ export interface LoginSubject {
   now: number;
 }
 
-const keys = ({ account, address }: LoginSubject): [LoginFailureScope, string][] => [
-  ['account', account],
-  ['address', address],
-];
-
-export async function loginBlocked(db: DbOrTx, subject: LoginSubject): Promise<boolean> {
-  const since = subject.now - LOGIN_LIMIT.windowSeconds;
-  for (const [scope, key] of keys(subject)) {
-    const { count } = await db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('scope', '=', scope)
-      .where('subject', '=', key)
-      .where('failed_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= LOGIN_LIMIT.failures) return true;
-  }
-  return false;
+/** An attempt that has its places; it counts as failed unless `succeeded` is called. */
+export interface LoginAttempt {
+  subject: LoginSubject;
+  places: TakenPlaces;
 }
 
-export async function recordLoginFailure(db: DbOrTx, subject: LoginSubject): Promise<void> {
-  const since = subject.now - LOGIN_LIMIT.windowSeconds;
-  for (const [scope, key] of keys(subject)) {
-    await db.deleteFrom('login_failures').where('scope', '=', scope).where('subject', '=', key).where('failed_at', '<=', since).execute();
-    await db.insertInto('login_failures').values({ scope, subject: key, failed_at: subject.now }).execute();
-  }
+/** Takes the attempt's places under both limits; undefined when the account or the address is refused. */
+export async function beginAttempt(db: Db, subject: LoginSubject): Promise<LoginAttempt | undefined> {
+  const result = await takePlaces(
+    db,
+    [
+      { limit: LIMITS.loginAccount, subject: subject.account },
+      { limit: LIMITS.loginAddress, subject: subject.address },
+    ],
+    subject.now,
+  );
+  return result.taken ? { subject, places: result.places } : undefined;
 }
 
-export async function clearLoginFailures(db: DbOrTx, account: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('scope', '=', 'account').where('subject', '=', account).execute();
+/** The attempt succeeded: it no longer counts. */
+export async function attemptSucceeded(db: Db, attempt: LoginAttempt): Promise<void> {
+  await givePlacesBack(db, attempt.places);
 }

@@ -1,18 +1,21 @@
 /**
  * SMS verification codes: 6 digits, valid for 5 minutes, used once. A number gets at most one
- * code per 60 seconds and a client address at most 20 per hour; a new code replaces the number's
- * previous one; 5 wrong tries spend a code.
+ * code per 60 seconds and a client address at most 20 per hour (LIMITS in limits.ts, taken
+ * before the code is made); a new code replaces the number's previous one; a code can be tried
+ * 5 times, each try counted before the comparison, and 5 wrong tries spend it.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { DbOrTx } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { verificationText, type SmsProvider } from '../providers/sms.ts';
+import { closeCode, countTry, hasOpenCode, replaceCode, useUp } from '../repositories/sms-codes.ts';
+import { LIMITS, takePlaces } from './limits.ts';
 
 export const CODE_RULES = {
   digits: 6,
   ttlSeconds: 5 * 60,
-  resendAfterSeconds: 60,
+  resendAfterSeconds: LIMITS.smsNumber.windowSeconds,
   maxWrongTries: 5,
-  perAddressPerHour: 20,
+  perAddressPerHour: LIMITS.smsAddress.max,
 } as const;
 
 const hashOf = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
@@ -28,35 +31,24 @@ export interface IssueInput {
   now: number;
 }
 
-export async function issueCode(db: DbOrTx, sms: SmsProvider, { phone, address, now }: IssueInput): Promise<IssueResult> {
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst();
-  if (last && now - last.created_at < CODE_RULES.resendAfterSeconds) {
-    return { sent: false, reason: 'too-soon', waitSeconds: CODE_RULES.resendAfterSeconds - (now - last.created_at) };
+export async function issueCode(db: Db, sms: SmsProvider, { phone, address, now }: IssueInput): Promise<IssueResult> {
+  const places = await takePlaces(
+    db,
+    [
+      { limit: LIMITS.smsNumber, subject: phone },
+      { limit: LIMITS.smsAddress, subject: address },
+    ],
+    now,
+  );
+  if (!places.taken) {
+    return places.full.limit === LIMITS.smsNumber ? { sent: false, reason: 'too-soon', waitSeconds: places.waitSeconds } : { sent: false, reason: 'address-limit' };
   }
-  const { count } = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('client_ip', '=', address)
-    .where('created_at', '>', now - 3600)
-    .executeTakeFirstOrThrow();
-  if (Number(count) >= CODE_RULES.perAddressPerHour) return { sent: false, reason: 'address-limit' };
-
   const code = String(randomInt(0, 10 ** CODE_RULES.digits)).padStart(CODE_RULES.digits, '0');
-  await db.updateTable('sms_codes').set({ closed_at: now }).where('phone', '=', phone).where('closed_at', 'is', null).execute();
-  const { id } = await db
-    .insertInto('sms_codes')
-    .values({ phone, code_hash: hashOf(phone, code), client_ip: address, created_at: now, expires_at: now + CODE_RULES.ttlSeconds, closed_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await replaceCode(db, { phone, codeHash: hashOf(phone, code), clientIp: address, now, expiresAt: now + CODE_RULES.ttlSeconds });
   try {
     await sms.send({ phone, code, text: verificationText(code, CODE_RULES.ttlSeconds / 60), sentAt: now });
   } catch {
-    await db.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', id).execute();
+    await closeCode(db, id, now);
     return { sent: false, reason: 'send-failed' };
   }
   return { sent: true };
@@ -66,27 +58,12 @@ export async function issueCode(db: DbOrTx, sms: SmsProvider, { phone, address, 
 export type CheckResult = 'ok' | 'wrong' | 'spent' | 'missing';
 
 /** Checks `code` against the number's open code and, when it matches, uses it up. */
-export async function useCode(db: DbOrTx, { phone, code, now }: { phone: string; code: string; now: number }): Promise<CheckResult> {
-  const open = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'failed_attempts'])
-    .where('phone', '=', phone)
-    .where('closed_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!open) return 'missing';
+export async function useCode(db: Db, { phone, code, now }: { phone: string; code: string; now: number }): Promise<CheckResult> {
+  const tried = await countTry(db, { phone, now, maxTries: CODE_RULES.maxWrongTries });
+  if (!tried) return (await hasOpenCode(db, phone, now)) ? 'spent' : 'missing';
   const given = Buffer.from(hashOf(phone, code.trim()), 'hex');
-  if (!timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))) {
-    const spent = open.failed_attempts + 1 >= CODE_RULES.maxWrongTries;
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1), closed_at: spent ? now : null }))
-      .where('id', '=', open.id)
-      .execute();
-    return spent ? 'spent' : 'wrong';
-  }
-  const used = await db.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', open.id).where('closed_at', 'is', null).executeTakeFirst();
-  return used.numUpdatedRows > 0n ? 'ok' : 'missing';
+  if (timingSafeEqual(given, Buffer.from(tried.codeHash, 'hex'))) return (await useUp(db, tried.id, now)) ? 'ok' : 'missing';
+  if (tried.tries < CODE_RULES.maxWrongTries) return 'wrong';
+  await closeCode(db, tried.id, now);
+  return 'spent';
 }

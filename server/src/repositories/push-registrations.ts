@@ -19,3 +19,9 @@ export async function savePushRegistration(db: DbOrTx, { clientId, userId, now }
 export async function findPushRegistration(db: DbOrTx, clientId: string) {
   return db.selectFrom('push_registrations').selectAll().where('client_id', '=', clientId).executeTakeFirst();
 }
+
+/** Removes registrations not refreshed since `updatedBefore`. */
+export async function deleteStaleRegistrations(db: DbOrTx, updatedBefore: number): Promise<number> {
+  const result = await db.deleteFrom('push_registrations').where('updated_at', '<', updatedBefore).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -24,3 +24,8 @@ export async function confirmToken(db: DbOrTx, token: string, now: number): Prom
 export async function findToken(db: DbOrTx, token: string) {
   return db.selectFrom('request_tokens').selectAll().where('token', '=', token).executeTakeFirst();
 }
+
+export async function deleteTokensBefore(db: DbOrTx, createdBefore: number): Promise<number> {
+  const result = await db.deleteFrom('request_tokens').where('created_at', '<', createdBefore).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

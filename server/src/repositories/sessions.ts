@@ -45,9 +45,11 @@ export async function deleteUserSessions(db: DbOrTx, userId: number, exceptIdHas
   await doomed.execute();
 }
 
-export async function deleteExpiredSessions(db: DbOrTx, now: number): Promise<void> {
-  await db.deleteFrom('session_grants').where('expires_at', '<=', now).execute();
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+/** Removes expired grants and expired sessions (with their grants); answers how many rows went. */
+export async function deleteExpiredSessions(db: DbOrTx, now: number): Promise<number> {
+  const grants = await db.deleteFrom('session_grants').where('expires_at', '<=', now).executeTakeFirst();
+  const sessions = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(grants.numDeletedRows) + Number(sessions.numDeletedRows);
 }
 
 export interface GrantInput {

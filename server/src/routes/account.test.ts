@@ -79,26 +79,47 @@ describe('sign-in failures', () => {
     expect(await t.client('203.0.113.8').login(MEMBER.phone)).toMatchObject({ code: 1 });
   });
 
-  it('are forgotten for the account by a successful sign-in', async () => {
+  it('stay counted after a successful sign-in, which takes back only its own attempt', async () => {
     t = await accountTestApp();
     for (let i = 0; i < 9; i++) await wrong(t.client(), MEMBER.phone);
     expect(await t.client().login(MEMBER.phone)).toMatchObject({ code: 1 });
-    for (let i = 0; i < 9; i++) await wrong(t.client(), MEMBER.phone);
+    expect(await t.client().login(MEMBER.phone)).toMatchObject({ code: 1 });
+    await wrong(t.client(), MEMBER.phone);
+    expect(await t.client().login(MEMBER.phone)).toEqual({ code: 0, info: '登录失败次数过多，请15分钟后再试' });
+    t.clock.advance(15 * 60);
     expect(await t.client().login(MEMBER.phone)).toMatchObject({ code: 1 });
   });
 
-  it('count wrong SMS codes too', async () => {
+  it.each(['codelogin', 'getbackPwd', 'registerapp'])('count wrong SMS codes through %s toward the number and the address', async (name) => {
     t = await accountTestApp();
+    const phone = name === 'registerapp' ? '13900000077' : MEMBER.phone;
     const browser = t.client();
     for (let i = 0; i < 10; i++) {
       if (i % 5 === 0) {
-        await codeFor(browser, MEMBER.phone);
+        await codeFor(browser, phone);
         t.clock.advance(60);
       }
-      await browser.post(act('codelogin'), { phone: MEMBER.phone, code: 'x' });
+      expect((await browser.post(act(name), { phone, code: 'x', password: 'secret-1' })).json()).toMatchObject({ code: 0 });
     }
-    const code = await codeFor(browser, MEMBER.phone);
-    expect((await browser.post(act('codelogin'), { phone: MEMBER.phone, code })).json()).toEqual({ code: 0, info: '登录失败次数过多，请15分钟后再试' });
+    const code = await codeFor(browser, phone);
+    expect((await t.client().post(act(name), { phone, code, password: 'secret-1' })).json()).toEqual({ code: 0, info: '登录失败次数过多，请15分钟后再试' });
+    expect((await browser.post(act('codelogin'), { phone: '13800000002', code })).json()).toEqual({ code: 0, info: '登录失败次数过多，请15分钟后再试' });
+  });
+
+  it.each([
+    ['codelogin', '13900000001', '该手机号尚未注册'],
+    ['getbackPwd', '13900000001', '该手机号尚未注册'],
+    ['registerapp', MEMBER.phone, '该手机号已注册，请直接登录'],
+  ])('count the answers of %s that tell whether a number is registered, per address', async (name, phone, info) => {
+    t = await accountTestApp();
+    const prober = t.client('203.0.113.20');
+    for (let i = 0; i < 10; i++) {
+      // registered numbers: the four demo accounts in turn; unregistered ones: a new one each time
+      const probed = name === 'registerapp' ? `1380000000${(i % 4) + 1}` : phone.slice(0, -2) + String(i).padStart(2, '0');
+      expect((await prober.post(act(name), { phone: probed, code: '123456', password: 'secret-1' })).json()).toEqual({ code: 0, info });
+    }
+    expect((await prober.post(act(name), { phone: '13900000099', code: '123456', password: 'secret-1' })).json()).toEqual({ code: 0, info: '登录失败次数过多，请15分钟后再试' });
+    expect((await t.client('203.0.113.21').post(act(name), { phone, code: '123456', password: 'secret-1' })).json()).toEqual({ code: 0, info });
   });
 });
 
@@ -287,6 +308,16 @@ describe('logincheck and logout', () => {
     replay.cookies.set(SESSION_COOKIE, cookie);
     expect(await profileOf(replay, MEMBER.id)).toEqual({ code: 0, info: '请先登录' });
     expect((await t.client().post(act('logout'))).json()).toMatchObject({ code: 1 });
+  });
+  it('signs in and out by POST only: a link (GET) signs nobody in and nobody out', async () => {
+    t = await accountTestApp();
+    const browser = t.client();
+    const byLink = await browser.get(`${LOGIN}&phone=${MEMBER.phone}&password=${DEMO_PASSWORD}`);
+    expect(byLink.json()).toEqual({ code: 0, info: '请求方式不正确' });
+    expect(browser.cookies.has(SESSION_COOKIE)).toBe(false);
+    await browser.login(MEMBER.phone);
+    expect((await browser.get(act('logout'))).json()).toEqual({ code: 0, info: '请求方式不正确' });
+    expect((await browser.get(act('logincheck'))).json()).toEqual({ code: 1, info: '已登录' });
   });
 });
 

@@ -29,7 +29,7 @@ import {
   type OAuthServiceId,
 } from '@qelvor/protocol';
 import type { User } from '../db/tables/user.table.ts';
-import { clearLoginFailures, loginBlocked, recordLoginFailure, type LoginSubject } from '../domain/login-limits.ts';
+import { attemptSucceeded, beginAttempt, type LoginAttempt } from '../domain/login-limits.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/password.ts';
 import { normalizePhone } from '../domain/phone.ts';
 import { issueCode, useCode, type CheckResult } from '../domain/verification-codes.ts';
@@ -76,6 +76,7 @@ export const TEXT = {
   smsAddressLimit: '获取验证码过于频繁，请稍后再试',
   smsFailed: '短信发送失败，请稍后再试',
   noAgreement: '暂无用户协议',
+  postOnly: '请求方式不正确',
 } as const;
 
 /** How long the steps that follow a code check or an OAuth confirmation may wait. */
@@ -130,52 +131,56 @@ function avatarAddress(url: string | undefined): string {
 
 async function account(app: FastifyInstance): Promise<void> {
   const now = () => app.clock();
-  const subject = (request: FastifyRequest, account: string): LoginSubject => ({ account, address: request.ip, now: now() });
 
-  /** Refuses while the account or the address has too many recent failures. */
-  async function guard(request: FastifyRequest, account: string): Promise<LoginSubject> {
-    const attempt = subject(request, account);
-    if (await loginBlocked(app.db, attempt)) throw new Refusal(TEXT.tooManyFailures);
-    return attempt;
+  /**
+   * Counts the attempt toward the limits of the account it names and of the client address
+   * before anything is checked, and refuses while either is full. The attempt counts as failed
+   * unless the handler reaches `signIn` or `succeeded` with it.
+   */
+  async function attempt(request: FastifyRequest, account: string): Promise<LoginAttempt> {
+    const begun = await beginAttempt(app.db, { account, address: request.ip, now: now() });
+    if (!begun) throw new Refusal(TEXT.tooManyFailures);
+    return begun;
   }
 
-  async function fail(attempt: LoginSubject, message: string): Promise<never> {
-    await recordLoginFailure(app.db, attempt);
-    throw new Refusal(message);
-  }
+  const succeeded = (begun: LoginAttempt) => attemptSucceeded(app.db, begun);
 
-  async function signIn(request: FastifyRequest, reply: FastifyReply, user: User, attempt?: LoginSubject): Promise<LoginAnswer> {
-    if (attempt) await clearLoginFailures(app.db, attempt.account);
+  async function signIn(request: FastifyRequest, reply: FastifyReply, user: User, begun?: LoginAttempt): Promise<LoginAnswer> {
+    if (begun) await succeeded(begun);
     await openSession(request, reply, user.id);
     return loginAnswer(user);
   }
 
-  async function checkCode(attempt: LoginSubject | undefined, phone: string, code: string): Promise<void> {
+  async function checkCode(phone: string, code: string): Promise<void> {
     const result = await useCode(app.db, { phone, code, now: now() });
-    if (result === 'ok') return;
-    if (attempt) await recordLoginFailure(app.db, attempt);
-    throw new Refusal(CODE_REFUSALS[result]);
+    if (result !== 'ok') throw new Refusal(CODE_REFUSALS[result]);
+  }
+
+  /** Signing in and out only by POST, as the client sends them: a link elsewhere cannot do either. */
+  function postOnly(request: FastifyRequest): void {
+    if (request.method !== 'POST') throw new Refusal(TEXT.postOnly);
   }
 
   app.act(PASSWORD_LOGIN, async ({ phone: name, password }, request, reply) => {
+    postOnly(request);
     const given = name.trim();
     if (!given) throw new Refusal(TEXT.emptyName);
     const phone = normalizePhone(given);
     const user = phone ? await findUserByPhone(app.db, phone) : await findUserByName(app.db, given);
-    const attempt = await guard(request, user ? accountKey(user) : (phone ?? given));
+    const begun = await attempt(request, user ? accountKey(user) : (phone ?? given));
     const matches = await verifyPassword(password, user?.password_hash);
-    if (!user || !matches) return fail(attempt, TEXT.wrongPassword);
-    return signIn(request, reply, user, attempt);
+    if (!user || !matches) throw new Refusal(TEXT.wrongPassword);
+    return signIn(request, reply, user, begun);
   });
 
   app.act(CODE_LOGIN, async ({ phone: given, code, password }, request, reply) => {
     if (code) {
       const phone = phoneOrRefuse(given);
-      const attempt = await guard(request, phone);
+      const begun = await attempt(request, phone);
       const user = await findUserByPhone(app.db, phone);
       if (!user) throw new Refusal(TEXT.noAccount);
-      await checkCode(attempt, phone, code);
-      return signIn(request, reply, user, attempt);
+      await checkCode(phone, code);
+      return signIn(request, reply, user, begun);
     }
     if (password) {
       // After WeChat or QQ: the open id must be one the provider confirmed to this session.
@@ -207,8 +212,10 @@ async function account(app: FastifyInstance): Promise<void> {
   app.act(GETBACK_PASSWORD, async ({ phone: given, code }, request, reply): Promise<AccountAnswer> => {
     const phone = phoneOrRefuse(given);
     if (!code.trim()) throw new Refusal(TEXT.emptyCode);
+    const begun = await attempt(request, phone);
     if (!(await findUserByPhone(app.db, phone))) throw new Refusal(TEXT.noAccount);
-    await checkCode(undefined, phone, code);
+    await checkCode(phone, code);
+    await succeeded(begun);
     await grant(request, reply, 'reset', phone, RESET_WINDOW);
     return codeOk({ info: TEXT.codeChecked });
   });
@@ -224,12 +231,14 @@ async function account(app: FastifyInstance): Promise<void> {
     return codeOk({ info: TEXT.passwordChanged });
   });
 
-  app.act(REGISTER, async ({ phone: given, code, password }): Promise<AccountAnswer> => {
+  app.act(REGISTER, async ({ phone: given, code, password }, request): Promise<AccountAnswer> => {
     const phone = phoneOrRefuse(given);
     if (!code.trim()) throw new Refusal(TEXT.emptyCode);
     checkNewPassword(password);
+    const begun = await attempt(request, phone);
     if (await findUserByPhone(app.db, phone)) throw new Refusal(TEXT.phoneTaken);
-    await checkCode(undefined, phone, code);
+    await checkCode(phone, code);
+    await succeeded(begun);
     const id = await createMember(app.db, { phone, passwordHash: await hashPassword(password), now: now() });
     if (id === undefined) throw new Refusal(TEXT.phoneTaken);
     return codeOk({ info: TEXT.registered });
@@ -242,9 +251,10 @@ async function account(app: FastifyInstance): Promise<void> {
   app.act(CHANGE_PASSWORD, async ({ user_id: userId, jiupwd, password }, request): Promise<AccountAnswer> => {
     const { id } = await requireNamedUser(request, userId);
     const user = (await findUser(app.db, id))!;
-    const attempt = await guard(request, accountKey(user));
     checkNewPassword(password);
-    if (!(await verifyPassword(jiupwd, user.password_hash))) return fail(attempt, TEXT.wrongOldPassword);
+    const begun = await attempt(request, accountKey(user));
+    if (!(await verifyPassword(jiupwd, user.password_hash))) throw new Refusal(TEXT.wrongOldPassword);
+    await succeeded(begun);
     await setPasswordHash(app.db, user.id, await hashPassword(password), now());
     // This session stays signed in; every other one of this user ends.
     await deleteUserSessions(app.db, user.id, (await currentSession(request))?.idHash);
@@ -252,6 +262,7 @@ async function account(app: FastifyInstance): Promise<void> {
   });
 
   app.act(LOGOUT, async (_params, request, reply): Promise<AccountAnswer> => {
+    postOnly(request);
     await closeSession(request, reply);
     return codeOk({ info: TEXT.loggedOut });
   });

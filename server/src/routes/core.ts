@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { CHECK_UPDATE, CONFIRM_TOKEN, REGISTER_PUSH, REGISTER_TOKEN, SLIDE_LINKS, type SlideLinks } from '@qelvor/protocol';
 import { parseVersion, updateFor } from '../domain/app-version.ts';
+import { LIMITS, withinLimit } from '../domain/limits.ts';
 import { isRequestToken } from '../domain/request-token.ts';
-import { nowSeconds } from '../domain/time.ts';
 import type { PackageSystem } from '../db/tables/app-version.table.ts';
 import { codeOk, noData, Refusal, routeOk } from '../http/envelope.ts';
 import { releasesFor } from '../repositories/app-versions.ts';
@@ -18,6 +18,7 @@ const TEXT = {
   badVersion: '版本号格式不正确',
   upToDate: '当前已是最新版本',
   noSlides: '暂无轮播图',
+  tooFrequent: '请求过于频繁，请稍后再试',
 } as const;
 
 /** Package addresses stored as paths on this service answer as absolute addresses, so any downloader can fetch them. */
@@ -29,13 +30,14 @@ function absoluteUrl(request: FastifyRequest, url: string): string {
 async function core(app: FastifyInstance): Promise<void> {
   app.act(REGISTER_TOKEN, async ({ str }, request) => {
     if (!isRequestToken(str)) throw new Refusal(TEXT.badToken);
-    await registerToken(app.db, { token: str, clientIp: request.ip, now: nowSeconds() });
+    if (!(await withinLimit(app.db, LIMITS.tokenAddress, request.ip, app.clock()))) throw new Refusal(TEXT.tooFrequent);
+    await registerToken(app.db, { token: str, clientIp: request.ip, now: app.clock() });
     return codeOk();
   });
 
   app.act(CONFIRM_TOKEN, async ({ str }) => {
     if (!isRequestToken(str)) throw new Refusal(TEXT.badToken);
-    if (!(await confirmToken(app.db, str, nowSeconds()))) throw new Refusal(TEXT.unknownToken);
+    if (!(await confirmToken(app.db, str, app.clock()))) throw new Refusal(TEXT.unknownToken);
     return codeOk();
   });
 
@@ -49,8 +51,9 @@ async function core(app: FastifyInstance): Promise<void> {
   });
 
   // The default act (no `act`) registers the push client id; further acts join this path.
-  app.act(REGISTER_PUSH, async ({ clientid, userid }) => {
-    await savePushRegistration(app.db, { clientId: clientid, userId: userid, now: nowSeconds() });
+  app.act(REGISTER_PUSH, async ({ clientid, userid }, request) => {
+    if (!(await withinLimit(app.db, LIMITS.pushAddress, request.ip, app.clock()))) throw new Refusal(TEXT.tooFrequent);
+    await savePushRegistration(app.db, { clientId: clientid, userId: userid, now: app.clock() });
     return codeOk();
   });
 

@@ -7,6 +7,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { OAuthServiceId, SimulatedAuthorization, SimulatedUserInfo } from '@qelvor/protocol';
+import { LIMITS, withinLimit } from '../domain/limits.ts';
 import { grant } from '../http/session.ts';
 import { avatarPng } from '../images/avatar.ts';
 import { OAUTH_SERVICES, SimulatedOAuthProvider } from '../providers/oauth.ts';
@@ -27,6 +28,7 @@ async function oauth(app: FastifyInstance): Promise<void> {
     const device = field(request.body, 'device');
     if (!isService(service)) return reply.code(400).send({ error: 'unknown_service' });
     if (typeof device !== 'string' || !DEVICE.test(device)) return reply.code(400).send({ error: 'invalid_device' });
+    if (!(await withinLimit(app.db, LIMITS.oauthAddress, request.ip, app.clock()))) return reply.code(429).send({ error: 'slow_down' });
     const authorization: SimulatedAuthorization = provider.authorize(service, device, app.clock());
     await grant(request, reply, `oauth:${service}`, authorization.openid, OAUTH_WINDOW);
     return authorization;
@@ -36,6 +38,7 @@ async function oauth(app: FastifyInstance): Promise<void> {
     const service = field(request.query, 'service');
     const token = field(request.query, 'access_token');
     if (!isService(service)) return reply.code(400).send({ error: 'unknown_service' });
+    if (!(await withinLimit(app.db, LIMITS.oauthAddress, request.ip, app.clock()))) return reply.code(429).send({ error: 'slow_down' });
     const info: SimulatedUserInfo | undefined = typeof token === 'string' && token.length <= 512 ? await provider.userInfo(service, token, app.clock()) : undefined;
     if (!info) return reply.code(401).send({ error: 'invalid_token' });
     await grant(request, reply, `oauth:${service}`, info.openid, OAUTH_WINDOW);

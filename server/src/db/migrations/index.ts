@@ -3,6 +3,7 @@ import * as core from './20261223093527_core.ts';
 import * as account from './20261223095500_account.ts';
 import * as outlets from './20261223095707_outlets.ts';
 import * as mall from './20261224074000_mall.ts';
+import * as limits from './20261224081500_limits.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '20261223095500_account': account,
   '20261223095707_outlets': outlets,
   '20261224074000_mall': mall,
+  '20261224081500_limits': limits,
 };
