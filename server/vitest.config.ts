@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Password hashing is slow by design, and both projects run at once on a shared machine.
+    testTimeout: 30_000,
     projects: [
       { extends: true as const, test: { name: 'sqlite', env: { QELVOR_TEST_DATABASE: 'sqlite' } } },
       ...(postgres

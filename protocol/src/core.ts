@@ -79,7 +79,7 @@ export const NEWS_LIST = wireAct(PATHS.newsList, '', {
   params: Type.Object({
     page: Defaulted(Type.Integer({ minimum: 1, maximum: 100000 }), 1),
     tpagesize: Defaulted(Type.Integer({ minimum: 1, maximum: NEWS_PAGE_LIMIT }), 10),
-    cat_id: Type.Integer({ minimum: 1 }),
+    cat_id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
   }),
   answer: Type.Object({ ...ErrMsgFields, data: Type.Array(NewsRow), pageCount: NumberOrText }),
 });

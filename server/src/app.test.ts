@@ -122,6 +122,22 @@ describe('failures', () => {
   });
 
   it.each([
+    ['PostgreSQL', { code: '22003', message: 'value "9007199254740993" is out of range for type integer' }],
+    ['SQLite', { code: 'SQLITE_MISMATCH', message: 'datatype mismatch' }],
+  ])('answer a value %s refuses as a bad parameter in the path envelope, not as a fault', async (_db, fault) => {
+    t = await testApp({
+      extend(app) {
+        app.get('/api/refused.php', { config: { envelope: 'errmsg' } }, async () => {
+          throw Object.assign(new Error(fault.message), { code: fault.code });
+        });
+      },
+    });
+    const answer = await t.app.inject({ method: 'GET', url: '/api/refused.php' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ err_msg: '参数错误' });
+  });
+
+  it.each([
     ['an unknown wire path', '/api/nothing.php', /^application\/json/, { code: 0, info: '请求的地址不存在' }],
     ['an unknown page', '/nothing.html', /^text\/html/, undefined],
   ])('answer %s with 404', async (_case, url, type, body) => {

@@ -13,6 +13,7 @@ import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import dispatch from './http/dispatch.ts';
 import errors from './http/errors.ts';
+import inputChecks from './http/input-checks.ts';
 import pruning from './http/pruning.ts';
 import sessions from './http/session.ts';
 import providerPlugin, { type Providers } from './providers/index.ts';
@@ -54,6 +55,7 @@ async function service(app: FastifyInstance, { config, db, clock = systemClock, 
   await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   await app.register(errors);
+  await app.register(inputChecks);
   await app.register(providerPlugin, providers ?? {});
   await app.register(sessions);
   await app.register(dispatch);

@@ -18,6 +18,7 @@ import fp from 'fastify-plugin';
 import { PATHS, type PathSpec, type Received, type WireAct } from '@qelvor/protocol';
 import { Refusal, refuseAs } from './envelope.ts';
 import { validationRefusal } from './errors.ts';
+import { nonFiniteParameter } from './input-checks.ts';
 import { TEXT } from './texts.ts';
 
 export type Params = Record<string, unknown>;
@@ -84,6 +85,8 @@ class DispatchedPath {
     if (action.wire.envelope !== this.spec.envelope) refuseAs(request, refusalForm(action.wire.envelope));
     const validate = (action.validate ??= request.compileValidationSchema(action.wire.params));
     if (!validate(params)) throw validationRefusal(validate.errors);
+    const notFinite = nonFiniteParameter(params);
+    if (notFinite !== undefined) throw new Refusal(`${TEXT.badParameters}：${notFinite}`);
     prepared.set(request, { action, params });
   }
 

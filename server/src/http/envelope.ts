@@ -4,8 +4,11 @@
  */
 import { ERR_MSG_SUCCESS, ROUTE_NO_MORE, ROUTE_OK, type CodeEnvelope, type ErrMsgEnvelope, type RouteEnvelope } from '@qelvor/protocol';
 
-/** How a path refuses: the four JSON envelopes, a bare JSON array, or an HTML page. */
-export type EnvelopeKind = 'code' | 'errmsg' | 'route' | 'upload' | 'array' | 'html';
+/**
+ * How a path refuses: the four JSON envelopes, a bare JSON array, an HTML page, or an OAuth
+ * provider's `{ error }` with a 4xx status.
+ */
+export type EnvelopeKind = 'code' | 'errmsg' | 'route' | 'upload' | 'array' | 'html' | 'oauth';
 
 export const CODE_OK = 1;
 export const CODE_REFUSED = 0;
@@ -57,7 +60,7 @@ export function noData(message: string): Refusal {
 }
 
 /** The body of a failed answer in the given form (`html` is rendered by the caller). */
-export function refusalBody(kind: Exclude<EnvelopeKind, 'html'>, message: string, routeCode = ROUTE_REFUSED): unknown {
+export function refusalBody(kind: Exclude<EnvelopeKind, 'html' | 'oauth'>, message: string, routeCode = ROUTE_REFUSED): unknown {
   switch (kind) {
     case 'code':
       return { code: CODE_REFUSED, info: message };

@@ -36,11 +36,21 @@ function send(reply: FastifyReply, kind: EnvelopeKind, status: number, message: 
   if (kind === 'html') {
     return reply.type('text/html; charset=utf-8').send(messagePage(message));
   }
+  if (kind === 'oauth') {
+    if (status < 400) reply.code(400);
+    return reply.type('application/json; charset=utf-8').send({ error: status >= 500 ? 'server_error' : 'invalid_request' });
+  }
   return reply.type('application/json; charset=utf-8').send(refusalBody(kind, message, routeCode));
 }
 
 function envelopeOf(request: FastifyRequest): EnvelopeKind {
   return actRefusalForm(request) ?? request.routeOptions.config.envelope ?? 'code';
+}
+
+/** PostgreSQL's "data exception" class (SQLSTATE 22…) and SQLite's type mismatch. */
+function isDataException(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (/^22[0-9A-Z]{3}$/.test(code) || code === 'SQLITE_MISMATCH');
 }
 
 async function errors(app: FastifyInstance): Promise<void> {
@@ -58,6 +68,12 @@ async function errors(app: FastifyInstance): Promise<void> {
     if (status >= 400 && status < 500) {
       // Malformed bodies, unsupported media types, oversized uploads: the client's fault, said plainly.
       return send(reply, kind, status, TEXT.badParameters);
+    }
+    if (isDataException(error)) {
+      // A value the database cannot hold (a number past its column, a text it cannot store)
+      // that no parameter check caught: still the caller's bad parameter, not a fault.
+      request.log.warn({ err: error }, 'parameter the database refused');
+      return send(reply, kind, kind === 'html' ? 404 : 200, kind === 'html' ? TEXT.notFound : TEXT.badParameters);
     }
     request.log.error({ err: error }, 'request failed');
     return send(reply, kind, 500, TEXT.serverError);

@@ -23,7 +23,7 @@ async function oauth(app: FastifyInstance): Promise<void> {
   const provider = app.oauth;
   if (!(provider instanceof SimulatedOAuthProvider)) return;
 
-  app.post('/oauth/simulated/authorize', async (request, reply) => {
+  app.post('/oauth/simulated/authorize', { config: { envelope: 'oauth' } }, async (request, reply) => {
     const service = field(request.body, 'service');
     const device = field(request.body, 'device');
     if (!isService(service)) return reply.code(400).send({ error: 'unknown_service' });
@@ -34,7 +34,7 @@ async function oauth(app: FastifyInstance): Promise<void> {
     return authorization;
   });
 
-  app.get('/oauth/simulated/userinfo', async (request, reply) => {
+  app.get('/oauth/simulated/userinfo', { config: { envelope: 'oauth' } }, async (request, reply) => {
     const service = field(request.query, 'service');
     const token = field(request.query, 'access_token');
     if (!isService(service)) return reply.code(400).send({ error: 'unknown_service' });
