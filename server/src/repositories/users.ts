@@ -16,9 +16,14 @@ export async function findUserByPhone(db: DbOrTx, phone: string): Promise<User |
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-/** The one account with this user name; none when no account or several accounts carry it. */
+/**
+ * The one account with this user name that signs in with a password; none when no such account
+ * or several carry it. Accounts made by a WeChat or QQ sign-in have no password and take their
+ * name from the nickname, which anyone can choose: they never count, so a nickname cannot hide
+ * the account whose name it copies.
+ */
 export async function findUserByName(db: DbOrTx, username: string): Promise<User | undefined> {
-  const rows = await db.selectFrom('users').selectAll().where('username', '=', username).limit(2).execute();
+  const rows = await db.selectFrom('users').selectAll().where('username', '=', username).where('password_hash', 'is not', null).limit(2).execute();
   return rows.length === 1 ? rows[0] : undefined;
 }
 

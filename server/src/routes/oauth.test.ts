@@ -137,3 +137,14 @@ describe('the simulated provider', () => {
     expect((await authorize(t.client(), 'weixin', 'cid-a')).openid).not.toBe(first.openid);
   });
 });
+
+describe('a nickname that copies an account name', () => {
+  it('does not keep that account from signing in by name', async () => {
+    t = await accountTestApp();
+    const browser = t.client();
+    const { openid } = await authorize(browser, 'weixin');
+    expect((await browser.post('/api/app.php?act=weixinlogin', { wx_openid: openid, username: '花园路自提点', url: '' })).json()).toMatchObject({ code: 1 });
+    expect((await browser.post('/api/app.php?act=codelogin', { phone: '花园路自提点', password: openid })).json()).toMatchObject({ code: 1, username: '花园路自提点' });
+    expect(await t.client().login('花园路自提点')).toMatchObject({ code: 1, qelvoruserid: 4, groupid: 13 });
+  });
+});
