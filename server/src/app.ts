@@ -15,6 +15,7 @@ import dispatch from './http/dispatch.ts';
 import errors from './http/errors.ts';
 import inputChecks from './http/input-checks.ts';
 import pruning from './http/pruning.ts';
+import securityHeaders from './http/security-headers.ts';
 import sessions from './http/session.ts';
 import providerPlugin, { type Providers } from './providers/index.ts';
 import routes from './routes/index.ts';
@@ -50,6 +51,7 @@ async function service(app: FastifyInstance, { config, db, clock = systemClock, 
   app.decorate('db', db);
   app.decorate('clock', clock);
 
+  await app.register(securityHeaders, { settings: config.settings });
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS });

@@ -1,9 +1,5 @@
 import { escapeHtml } from './escape.ts';
 
-/** Pages of this service may show pictures from anywhere but run nothing. */
-export const PAGE_SECURITY_POLICY =
-  "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
-
 export interface PageParts {
   /** plain text */
   title: string;

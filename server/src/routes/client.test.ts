@@ -135,3 +135,35 @@ describe('/packages', () => {
     }
   });
 });
+
+describe('security headers', () => {
+  const directive = (policy: string | undefined, name: string) => policy?.split(';').map((part) => part.trim()).find((part) => part.startsWith(`${name} `));
+
+  it('come with every answer: the client, its assets, the settings, a wire answer, the share page and a missing page', async () => {
+    const dist = tempDir({ 'index.html': '<!doctype html><title>Qelvor</title>', 'assets/index-abc123.js': 'console.log(1)' });
+    t = await testApp({ seed: true, config: { clientDir: dist } });
+    for (const url of ['/', '/assets/index-abc123.js', '/settings.json', '/api/getnewslanmu.php', '/app/newshow.html?id=1', '/nothing.html', '/api/nothing.php']) {
+      const answer = await get(url);
+      expect(answer.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(answer.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+      expect(directive(answer.headers['content-security-policy'] as string, 'frame-ancestors'), url).toBe("frame-ancestors 'self'");
+    }
+    const client = (await get('/')).headers['content-security-policy'] as string;
+    expect(directive(client, 'script-src')).toBe("script-src 'self'");
+    expect(directive(client, 'object-src')).toBe("object-src 'none'");
+    const share = (await get('/app/newshow.html?id=1')).headers['content-security-policy'] as string;
+    expect(directive(share, 'default-src')).toBe("default-src 'none'");
+    expect(share).not.toContain('script-src');
+  });
+
+  it('let the client load the Baidu map API only when a key is set, and reach the configured service host', async () => {
+    t = await testApp({ config: { settings: { ...defaultSettings, qelvorHost: 'https://api.example.com/qelvor/', baiduMapKey: 'k-1' } } });
+    const policy = (await get('/settings.json')).headers['content-security-policy'] as string;
+    expect(directive(policy, 'script-src')).toContain('https://api.map.baidu.com');
+    expect(directive(policy, 'connect-src')).toContain('https://api.example.com');
+    expect(directive(policy, 'frame-src')).toContain('mqqwpa:');
+    await t.close();
+    t = await testApp();
+    expect((await get('/settings.json')).headers['content-security-policy']).not.toContain('api.map.baidu.com');
+  });
+});

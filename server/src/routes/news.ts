@@ -22,7 +22,8 @@ import { pageCount } from '../domain/paging.ts';
 import { dateText, dateTimeText } from '../domain/time.ts';
 import { errMsgOk, Refusal } from '../http/envelope.ts';
 import { escapeHtml } from '../html/escape.ts';
-import { page, PAGE_SECURITY_POLICY } from '../html/page.ts';
+import { page } from '../html/page.ts';
+import { pageHeaders } from '../http/security-headers.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { findArticle, listCategories, listNotices, newsPage } from '../repositories/news.ts';
 
@@ -71,11 +72,11 @@ async function news(app: FastifyInstance): Promise<void> {
   // The page behind shared links is a web page, not a wire act.
   app.get<{ Querystring: { id: number } }>(
     SHARE_PAGE,
-    { config: { envelope: 'html' }, schema: { querystring: articleQuery } },
+    { config: { envelope: 'html' }, schema: { querystring: articleQuery }, helmet: pageHeaders },
     async (request, reply) => {
       const article = await findArticle(app.db, request.query.id);
       if (!article) throw new Refusal(TEXT.noArticle, { status: 404 });
-      reply.header('content-security-policy', PAGE_SECURITY_POLICY).type('text/html; charset=utf-8');
+      reply.type('text/html; charset=utf-8');
       return page({
         title: article.title,
         body: `<article>

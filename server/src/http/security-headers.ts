@@ -1,0 +1,81 @@
+/**
+ * Security headers on every answer (helmet): no MIME sniffing, no framing by other sites, and a
+ * Content-Security-Policy fitted to the built client — its own scripts only, plus the Baidu map
+ * API when a key is configured; pictures from anywhere (articles link them); requests to this
+ * service and to the configured `qelvorHost`; frames for web pages and the map apps' links.
+ * Pages made by the service itself (the article share page) run nothing at all (`pagePolicy`).
+ */
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { ClientSettings } from '@qelvor/protocol';
+
+type Directives = Record<string, string[]>;
+
+/** Where the Baidu JavaScript API loads its scripts, styles, tiles and data from. */
+const BAIDU_MAP_SOURCES = ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'];
+
+/** Schemes of the map and chat apps the client opens through a hidden frame or a link. */
+const APP_SCHEMES = ['baidumap:', 'iosamap:', 'androidamap:', 'qqmap:'];
+
+function origin(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return /^https?:$/.test(parsed.protocol) ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function scheme(link: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase().concat(':');
+}
+
+export function clientPolicy(settings: ClientSettings): Directives {
+  const host = origin(settings.qelvorHost);
+  const baidu = settings.baiduMapKey ? BAIDU_MAP_SOURCES : [];
+  const chatSchemes = [settings.qqChatLinkAndroid, settings.qqChatLinkIos].map(scheme).filter((s): s is string => !!s && !/^https?:$/.test(s));
+  const own = ["'self'", ...(host ? [host] : [])];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...baidu],
+    // Vant and the map API set style attributes; the page shell has one inline style block.
+    'style-src': ["'self'", "'unsafe-inline'", ...baidu],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [...own, ...baidu],
+    'frame-src': ["'self'", 'https:', 'http:', ...new Set([...APP_SCHEMES, ...chatSchemes])],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+/** Pages of this service may show pictures from anywhere but run nothing. */
+export const pagePolicy: Directives = {
+  'default-src': ["'none'"],
+  'img-src': ["'self'", 'https:', 'http:', 'data:'],
+  'style-src': ["'unsafe-inline'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+};
+
+/** Route option for a page of the service (`{ helmet: pageHeaders }`). */
+export const pageHeaders = { contentSecurityPolicy: { useDefaults: false, directives: pagePolicy } } as const;
+
+async function securityHeaders(app: FastifyInstance, { settings }: { settings: ClientSettings }): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(settings) },
+    // A client on another origin (`qelvorHost`) loads this service's pictures and answers.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Signing in with the phone's OAuth pages and opening outside pages keep working.
+    crossOriginOpenerPolicy: false,
+    strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
+    xFrameOptions: { action: 'sameorigin' },
+  });
+}
+
+export default fp(securityHeaders, { name: 'security-headers' });
