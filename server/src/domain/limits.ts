@@ -54,8 +54,11 @@ class WindowFull extends Error {
   }
 }
 
+/** PostgreSQL gave up on the transaction for another one (a deadlock with pruning): it may run again. */
+const mayRetry = (error: unknown) => ['40001', '40P01'].includes(String((error as { code?: unknown } | null)?.code));
+
 /** Takes a place under every limit given, or none when one of them is full (the first full one is named). */
-export async function takePlaces(db: Db, wanted: Place[], now: number): Promise<TakeResult> {
+export async function takePlaces(db: Db, wanted: Place[], now: number, attempts = 3): Promise<TakeResult> {
   try {
     const places = await db.transaction().execute(async (trx) => {
       const taken: TakenPlaces['places'] = [];
@@ -68,6 +71,7 @@ export async function takePlaces(db: Db, wanted: Place[], now: number): Promise<
     });
     return { taken: true, places: { places } };
   } catch (error) {
+    if (mayRetry(error) && attempts > 1) return takePlaces(db, wanted, now, attempts - 1);
     if (!(error instanceof WindowFull)) throw error;
     const until = await windowEnd(db, error.place.limit.bucket, error.place.subject, now);
     return { taken: false, full: error.place, waitSeconds: Math.max(1, (until ?? now) - now) };

@@ -64,7 +64,7 @@ const PATHS: PathCase[] = [
 /** Paths whose only parameter is a file name in the path itself. */
 const NAMED_FILES = ['/images/', '/packages/', '/oauth/simulated/avatar/'];
 /** Paths without parameters. */
-const PLAIN = ['/settings.json'];
+const PLAIN = ['/settings.json', '/favicon.ico'];
 /** The client's page: not built in tests (503), and it takes no parameters. */
 const CLIENT = '/';
 
