@@ -5,6 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import * as protocol from '@qelvor/protocol';
+import type { WireAct } from '@qelvor/protocol';
 import { testDialect } from '../testing/dialects.ts';
 import { accountTestApp, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 
@@ -148,6 +150,20 @@ describe(`hostile values on ${testDialect}`, () => {
     );
     const covered = new Set([...PATHS.map((path) => path.url.split('?', 1)[0]!), ...PLAIN, CLIENT, ...NAMED_FILES.map((prefix) => `${prefix}:name`)]);
     expect([...served].filter((path) => !covered.has(path))).toEqual([]);
+  });
+
+  it('covers every act of the wire table', () => {
+    const isAct = (value: unknown): value is WireAct => typeof (value as Partial<WireAct> | null)?.key === 'string' && typeof (value as Partial<WireAct>).path?.path === 'string';
+    const key = (path: string, act: string) => `${path} ${act}`;
+    const covered = new Set(
+      PATHS.map((path) => {
+        const url = new URL(path.url, 'http://x');
+        const act = url.pathname === '/index.php' ? `${url.searchParams.get('m')}.${url.searchParams.get('a')}` : (url.searchParams.get('act') ?? '');
+        return key(url.pathname, act);
+      }),
+    );
+    const acts = Object.values(protocol as Record<string, unknown>).filter(isAct);
+    expect(acts.map((act) => key(act.path.path, act.key)).filter((k) => !covered.has(k))).toEqual([]);
   });
 
   it.each(PATHS.map((path) => [`${path.method} ${path.url}`, path] as const))('%s answers every hostile value in its envelope', async (_name, path) => {
