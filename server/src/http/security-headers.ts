@@ -1,11 +1,11 @@
 /**
- * Security headers on every answer (helmet): no MIME sniffing, no framing by other sites, and a
+ * Security headers on every answer, made by helmet: no MIME sniffing, no framing by other sites, and a
  * Content-Security-Policy fitted to the built client — its own scripts only, plus the Baidu map
  * API when a key is configured; pictures from anywhere (articles link them); requests to this
  * service and to the configured `qelvorHost`; frames for web pages and the map apps' links.
  * Pages made by the service itself (the article share page) run nothing at all (`pagePolicy`).
  */
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ClientSettings } from '@qelvor/protocol';
@@ -63,18 +63,38 @@ export const pagePolicy: Directives = {
   'frame-ancestors': ["'self'"],
 };
 
-/** Route option for a page of the service (`{ helmet: pageHeaders }`). */
-export const pageHeaders = { contentSecurityPolicy: { useDefaults: false, directives: pagePolicy } } as const;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** `page`: the route answers a page of the service, under `pagePolicy` */
+    securityPolicy?: 'page';
+  }
+}
 
-async function securityHeaders(app: FastifyInstance, { settings }: { settings: ClientSettings }): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(settings) },
+/** Route config for a page of the service (`config: { securityPolicy: 'page' }`). */
+export const PAGE = 'page' as const;
+
+function options(directives: Directives): Readonly<HelmetOptions> {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
     // A client on another origin (`qelvorHost`) loads this service's pictures and answers.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Signing in with the phone's OAuth pages and opening outside pages keep working.
     crossOriginOpenerPolicy: false,
     strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
     xFrameOptions: { action: 'sameorigin' },
+  };
+}
+
+/**
+ * helmet's middleware, made once per policy (its Fastify wrapper makes it anew for every
+ * request, which costs a third of a small list path's throughput), applied to every answer.
+ */
+async function securityHeaders(app: FastifyInstance, { settings }: { settings: ClientSettings }): Promise<void> {
+  const client = helmet(options(clientPolicy(settings)));
+  const page = helmet(options(pagePolicy));
+  app.addHook('onRequest', (request, reply, done) => {
+    const apply = request.routeOptions.config.securityPolicy === PAGE ? page : client;
+    apply(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }
 

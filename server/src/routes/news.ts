@@ -23,7 +23,7 @@ import { dateText, dateTimeText } from '../domain/time.ts';
 import { errMsgOk, Refusal } from '../http/envelope.ts';
 import { escapeHtml } from '../html/escape.ts';
 import { page } from '../html/page.ts';
-import { pageHeaders } from '../http/security-headers.ts';
+import { PAGE } from '../http/security-headers.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { findArticle, listCategories, listNotices, newsPage } from '../repositories/news.ts';
 
@@ -72,7 +72,7 @@ async function news(app: FastifyInstance): Promise<void> {
   // The page behind shared links is a web page, not a wire act.
   app.get<{ Querystring: { id: number } }>(
     SHARE_PAGE,
-    { config: { envelope: 'html' }, schema: { querystring: articleQuery }, helmet: pageHeaders },
+    { config: { envelope: 'html', securityPolicy: PAGE }, schema: { querystring: articleQuery } },
     async (request, reply) => {
       const article = await findArticle(app.db, request.query.id);
       if (!article) throw new Refusal(TEXT.noArticle, { status: 404 });
