@@ -18,7 +18,7 @@ import fp from 'fastify-plugin';
 import { PATHS, type PathSpec, type Received, type WireAct } from '@qelvor/protocol';
 import { Refusal, refuseAs } from './envelope.ts';
 import { validationRefusal } from './errors.ts';
-import { nonFiniteParameter } from './input-checks.ts';
+import { nonFiniteParameter, nulParameter } from './input-checks.ts';
 import { TEXT } from './texts.ts';
 
 export type Params = Record<string, unknown>;
@@ -83,6 +83,8 @@ class DispatchedPath {
     const action = key === undefined ? undefined : this.actions.get(key);
     if (!action) throw new Refusal(TEXT.unknownAct);
     if (action.wire.envelope !== this.spec.envelope) refuseAs(request, refusalForm(action.wire.envelope));
+    const nul = nulParameter(params);
+    if (nul !== undefined) throw new Refusal(`${TEXT.badParameters}：${nul}`);
     const validate = (action.validate ??= request.compileValidationSchema(action.wire.params));
     if (!validate(params)) throw validationRefusal(validate.errors);
     const notFinite = nonFiniteParameter(params);
@@ -113,7 +115,7 @@ async function dispatch(app: FastifyInstance): Promise<void> {
     app.route({
       method: [...(spec.methods ?? ['GET', 'POST'])],
       url: spec.path,
-      config: { envelope: refusalForm(spec.envelope) },
+      config: { envelope: refusalForm(spec.envelope), checksOwnParameters: true },
       preValidation: (request) => path.prepare(request),
       handler: (request, reply) => path.dispatch(request, reply),
     });

@@ -24,6 +24,18 @@ function find(value: unknown, bad: (leaf: unknown) => boolean, name: string, dep
 const hasNul = (leaf: unknown) => typeof leaf === 'string' && leaf.includes('\u0000');
 const notFinite = (leaf: unknown) => typeof leaf === 'number' && !Number.isFinite(leaf);
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the route checks its parameters itself, once it knows the act and its envelope (dispatch.ts) */
+    checksOwnParameters?: true;
+  }
+}
+
+/** The first parameter whose text holds a NUL byte. */
+export function nulParameter(params: unknown): string | undefined {
+  return find(params, hasNul, '');
+}
+
 /** The first parameter (query, form or path) whose value is not finite, after the schema's coercion. */
 export function nonFiniteParameter(params: unknown): string | undefined {
   return find(params, notFinite, '');
@@ -36,12 +48,14 @@ function refuse(request: FastifyRequest, field: string): never {
 
 async function inputChecks(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config.checksOwnParameters) return;
     for (const source of [request.query, request.body, request.params]) {
       const field = find(source, hasNul, '');
       if (field !== undefined) refuse(request, field);
     }
   });
   app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.checksOwnParameters) return;
     for (const source of [request.query, request.body, request.params]) {
       const field = nonFiniteParameter(source);
       if (field !== undefined) refuse(request, field);

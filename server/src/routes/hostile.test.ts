@@ -19,6 +19,8 @@ interface PathCase {
   envelope: Envelope;
   /** every parameter with a value that the path accepts */
   fields: Record<string, string>;
+  /** the path's envelope, where the act answers in another: an unknown act is refused in it */
+  pathEnvelope?: Envelope;
 }
 
 const ROUTE = (m: string, a: string) => `/index.php?g=App&m=${m}&a=${a}&appAjax=1`;
@@ -62,6 +64,45 @@ const PATHS: PathCase[] = [
   { method: 'POST', url: '/oauth/simulated/authorize', envelope: 'oauth', fields: { service: 'weixin', device: 'device-1' } },
   { method: 'GET', url: '/oauth/simulated/userinfo', envelope: 'oauth', fields: { service: 'weixin', access_token: 'token' } },
 ];
+
+const isAct = (value: unknown): value is WireAct =>
+  typeof (value as Partial<WireAct> | null)?.key === 'string' && typeof (value as Partial<WireAct>).path?.path === 'string';
+const WIRE_ACTS = Object.values(protocol as Record<string, unknown>).filter(isAct);
+const actKey = (path: string, act: string) => `${path} ${act}`;
+
+function keyOfCase(path: PathCase): string {
+  const url = new URL(path.url, 'http://x');
+  const act = url.pathname === '/index.php' ? `${url.searchParams.get('m')}.${url.searchParams.get('a')}` : (url.searchParams.get('act') ?? path.fields.act ?? '');
+  return actKey(url.pathname, act);
+}
+
+/** A value the field's schema accepts, for the fields a case does not poison. */
+function plausible(name: string, schema: Record<string, unknown>): string {
+  if (USER_FIELDS.has(name)) return '1';
+  if (schema.default !== undefined) return String(schema.default);
+  if (schema.const !== undefined) return String(schema.const);
+  if (Array.isArray(schema.enum)) return String(schema.enum[0]);
+  if (Array.isArray(schema.anyOf)) return plausible(name, schema.anyOf[0] as Record<string, unknown>);
+  if (schema.type === 'integer' || schema.type === 'number') return String(schema.minimum ?? 1);
+  return '1';
+}
+const USER_FIELDS = new Set(['user_id', 'userid', 'uid']);
+
+/** Acts of the wire table that the hand-made list above leaves out: their fields from their schema. */
+function generatedCases(listed: PathCase[]): PathCase[] {
+  const covered = new Set(listed.map(keyOfCase));
+  return WIRE_ACTS.filter((act) => !covered.has(actKey(act.path.path, act.key))).map((act) => {
+    const properties = (act.params as unknown as { properties?: Record<string, Record<string, unknown>> }).properties ?? {};
+    const fields = Object.fromEntries(Object.entries(properties).map(([name, schema]) => [name, name === 'act' ? act.key : plausible(name, schema)]));
+    // an act picked by the `act` field of the form, when its address does not name it
+    if (act.key !== '' && act.path.by !== 'route' && !act.url.includes('act=')) fields.act = act.key;
+    const envelope = (act.envelope === 'text' ? 'text' : act.envelope === 'upload' ? 'code' : act.envelope) as Envelope;
+    const pathEnvelope = (act.path.envelope === 'text' || act.path.envelope === 'upload' ? 'code' : act.path.envelope) as Envelope;
+    return { method: act.method, url: act.url, envelope, fields, pathEnvelope };
+  });
+}
+
+const CASES = [...PATHS, ...generatedCases(PATHS)];
 
 /** Paths whose only parameter is a file name in the path itself. */
 const NAMED_FILES = ['/images/', '/packages/', '/oauth/simulated/avatar/'];
@@ -148,33 +189,24 @@ describe(`hostile values on ${testDialect}`, () => {
         .map((path) => (path.startsWith('/') ? path : `/${path}`))
         .filter((path) => !path.startsWith('/__test')),
     );
-    const covered = new Set([...PATHS.map((path) => path.url.split('?', 1)[0]!), ...PLAIN, CLIENT, ...NAMED_FILES.map((prefix) => `${prefix}:name`)]);
+    const covered = new Set([...CASES.map((path) => path.url.split('?', 1)[0]!), ...PLAIN, CLIENT, ...NAMED_FILES.map((prefix) => `${prefix}:name`)]);
     expect([...served].filter((path) => !covered.has(path))).toEqual([]);
   });
 
   it('covers every act of the wire table', () => {
-    const isAct = (value: unknown): value is WireAct => typeof (value as Partial<WireAct> | null)?.key === 'string' && typeof (value as Partial<WireAct>).path?.path === 'string';
-    const key = (path: string, act: string) => `${path} ${act}`;
-    const covered = new Set(
-      PATHS.map((path) => {
-        const url = new URL(path.url, 'http://x');
-        const act = url.pathname === '/index.php' ? `${url.searchParams.get('m')}.${url.searchParams.get('a')}` : (url.searchParams.get('act') ?? '');
-        return key(url.pathname, act);
-      }),
-    );
-    const acts = Object.values(protocol as Record<string, unknown>).filter(isAct);
-    expect(acts.map((act) => key(act.path.path, act.key)).filter((k) => !covered.has(k))).toEqual([]);
+    const covered = new Set(CASES.map(keyOfCase));
+    expect(WIRE_ACTS.map((act) => actKey(act.path.path, act.key)).filter((k) => !covered.has(k))).toEqual([]);
   });
 
-  it.each(PATHS.map((path) => [`${path.method} ${path.url}`, path] as const))('%s answers every hostile value in its envelope', async (_name, path) => {
-    const names = [...Object.keys(path.fields), 'act'];
+  it.each(CASES.map((path) => [`${path.method} ${path.url}`, path] as const))('%s answers every hostile value in its envelope', async (_name, path) => {
+    const names = [...new Set([...Object.keys(path.fields), 'act'])];
     for (const name of names) {
       for (const value of HOSTILE) {
         const fields = { ...path.fields, [name]: value };
         const answer = await send(path, fields);
         // An operation picked by a hostile `act` does not exist; a NUL byte is never a good value.
         const poisoned = hasNul(value) && name !== 'act';
-        envelopeOk(path.envelope, answer, poisoned, `${name}=${JSON.stringify(value)}`);
+        envelopeOk(name === 'act' ? (path.pathEnvelope ?? path.envelope) : path.envelope, answer, poisoned, `${name}=${JSON.stringify(value)}`);
       }
     }
   });
