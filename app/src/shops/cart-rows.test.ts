@@ -64,9 +64,13 @@ describe('the per-row save', () => {
       expect(saved).toEqual([['1', 5], ['2', 9]]);
       a.quantity = 6;
       saver.changed(a);
+      saver.flush();
+      expect(saved).toEqual([['1', 5], ['2', 9], ['1', 6]]);
+      a.quantity = 7;
+      saver.changed(a);
       saver.dispose();
       vi.advanceTimersByTime(1000);
-      expect(saved).toHaveLength(2);
+      expect(saved).toHaveLength(3);
     } finally {
       vi.useRealTimers();
     }

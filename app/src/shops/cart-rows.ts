@@ -57,6 +57,8 @@ export const revert = (item: CartItem) => void (item.quantity = item.confirmed);
 export interface RowSaver {
   /** (re)starts the row's wait; its quantity at the end of the wait is what gets saved */
   changed(item: CartItem): void;
+  /** saves at once every row whose wait is still running */
+  flush(): void;
   /** ends every wait without saving */
   dispose(): void;
 }
@@ -66,20 +68,26 @@ export interface RowSaver {
  * with the last number, and rows changed together are each saved once.
  */
 export function createRowSaver(schedule: Schedule, save: (item: CartItem) => void): RowSaver {
-  const waits = new Map<string, () => void>();
+  const waits = new Map<string, { cancel: () => void; item: CartItem }>();
   return {
     changed(item) {
-      waits.get(item.id)?.();
-      waits.set(
-        item.id,
-        schedule(SAVE_DELAY_MS, () => {
-          waits.delete(item.id);
-          save(item);
-        }),
-      );
+      waits.get(item.id)?.cancel();
+      const cancel = schedule(SAVE_DELAY_MS, () => {
+        waits.delete(item.id);
+        save(item);
+      });
+      waits.set(item.id, { cancel, item });
+    },
+    flush() {
+      const due = [...waits.values()];
+      waits.clear();
+      for (const wait of due) {
+        wait.cancel();
+        save(wait.item);
+      }
     },
     dispose() {
-      waits.forEach((cancel) => cancel());
+      waits.forEach((wait) => wait.cancel());
       waits.clear();
     },
   };

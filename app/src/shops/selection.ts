@@ -18,7 +18,7 @@ export function attributeLines(groups: readonly AttributeGroup[] | undefined | n
     .filter((group) => Array.isArray(group.data) && group.data.length > 0)
     .map((group) => ({
       label: `${text(group.attrname)}:`,
-      values: group.data!.map((value) => ({ id: text(value.id), label: text(value.attrvalue) })),
+      values: (group.data ?? []).map((value: { id: string | number; attrvalue: string }) => ({ id: text(value.id), label: text(value.attrvalue) })),
     }));
 }
 

@@ -5,9 +5,15 @@ import { tap } from '../../test/dom';
 import { answer, networkError, requestsTo, useWire, type Answer } from '../../test/wire';
 import type { SystemName } from '../platform/runtime';
 import { pages } from '../pages';
+import { useScreen } from '../platform/host/screen';
 
 /** the confirmation screens come with checkout; stand-ins show which window opened with which extras */
-const standIn = defineComponent({ setup: () => () => h('div', { class: 'stand-in' }) });
+const standIn = defineComponent({
+  setup() {
+    useScreen();
+    return () => h('div', { class: 'stand-in' });
+  },
+});
 const registry = { ...pages, 'shops/dingdanqueren': async () => standIn, 'shops/taocanqueren': async () => standIn };
 
 useWire();
