@@ -132,11 +132,23 @@ describe('the menu', () => {
     answer('/api/userinfoclass.php', { code: 1, data: [] });
     const o = await openTab();
     const windows = o.m.host.state.windows.length;
-    await o.press('[data-menu]:nth-child(2)');
+    await o.press('[data-menu]:nth-child(3)');
     expect(o.m.host.state.windows).toHaveLength(windows);
     expect(t.events).toEqual([]);
     await o.press('[data-menu]:nth-child(1)');
     expect(o.m.host.topVisible()?.id).toBe('updatepwd');
+  });
+
+  it.each([
+    [2, 'gouwuche', 'shops/gouwuche'],
+    [9, 'jifenshop', 'jifenshop'],
+  ])('entry %d opens %s as a new window', async (n, id, page) => {
+    answer('/api/userinfoclass.php', { code: 1, data: [] });
+    answer('/api/shoppingcarclass.php', { code: 1, data: [] });
+    answer('/api/jifengoodsclass.php', { err_msg: 'success', data: [], pageCount: 1 });
+    const o = await openTab();
+    await o.press(`[data-menu]:nth-child(${n})`);
+    expect(o.m.host.find(id)).toMatchObject({ page, parentId: null, visible: true });
   });
 });
 

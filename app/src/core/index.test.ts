@@ -153,9 +153,21 @@ describe('tiles', () => {
 
   it('stores the target of a tile whose screen is not there and opens nothing', async () => {
     const { el, t, m } = await home();
-    (el.querySelectorAll('.home-tile')[2] as HTMLElement).click();
-    expect(t.platform.store.get('currenturl')).toBe('shangchengliebiao');
+    (el.querySelectorAll('.home-tile')[4] as HTMLElement).click();
+    expect(t.platform.store.get('currenturl')).toBe('buyranking');
     expect(m.host.state.windows.map((w) => w.id)).toEqual(['index']);
+  });
+
+  it('opens the mall list from 在线商城, and shows it again while it is open', async () => {
+    const { el, t, m } = await home();
+    (el.querySelectorAll('.home-tile')[2] as HTMLElement).click();
+    await m.settle();
+    expect(t.platform.store.get('currenturl')).toBe('shangchengliebiao');
+    expect(m.host.find('shangchengliebiao')).toMatchObject({ page: 'shangchengliebiao', visible: true });
+    const instance = m.host.find('shangchengliebiao')!.instance;
+    m.host.hide('shangchengliebiao');
+    (el.querySelectorAll('.home-tile')[2] as HTMLElement).click();
+    expect(m.host.find('shangchengliebiao')).toMatchObject({ visible: true, instance });
   });
 });
 
