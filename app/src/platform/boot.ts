@@ -35,6 +35,8 @@ export async function bootBrowser(registry: PageRegistry, element: Element, firs
     },
     // a new run from the splash: the page loaded again without a page address
     onRestart: () => window.location.replace(`${window.location.pathname}${window.location.search}`),
+    // a screen not in this build opens nothing; the console says what was asked for
+    onUnknownPage: (page, extras) => console.warn(`no screen for page ${page}`, JSON.stringify(extras)),
   });
   createApp(HostRoot, { host }).mount(element);
   guardOverlays();

@@ -64,9 +64,9 @@ describe('opening windows', () => {
   it('opens nothing for a page without a screen', () => {
     const unknown = vi.fn();
     const host = new ScreenHost({ registry, onUnknownPage: unknown });
-    expect(host.open('shangchengliebiao')).toBe(false);
+    expect(host.open('shops/nowhere', { extras: { goodIds: '1,3' } })).toBe(false);
     expect(ids(host)).toEqual([]);
-    expect(unknown).toHaveBeenCalledWith('shangchengliebiao');
+    expect(unknown).toHaveBeenCalledWith('shops/nowhere', { goodIds: '1,3' });
   });
 });
 

@@ -68,8 +68,8 @@ export interface ScreenHostOptions {
   onQuit?: () => void;
   /** opens the app again after it quit, from its splash (a browser tab cannot be closed by the page) */
   onRestart?: () => void;
-  /** called with every opened page that has no screen */
-  onUnknownPage?: (page: string) => void;
+  /** called with every opened page that has no screen, and the extras it was asked with */
+  onUnknownPage?: (page: string, extras: Extras) => void;
   /** the overlays the back key closes before it reaches a window (default: this run's) */
   overlays?: OverlayStack;
 }
@@ -110,7 +110,7 @@ export class ScreenHost {
     const path = page.replace(/\.html?$/, '');
     const id = options.id ?? pageName(path);
     if (!this.has(path)) {
-      this.options.onUnknownPage?.(path);
+      this.options.onUnknownPage?.(path, options.extras ?? {});
       return false;
     }
     const existing = this.find(id);
@@ -131,7 +131,7 @@ export class ScreenHost {
     const path = page.replace(/\.html?$/, '');
     const id = options.id ?? pageName(path);
     if (!this.exists(parentId) || !this.has(path)) {
-      if (!this.has(path)) this.options.onUnknownPage?.(path);
+      if (!this.has(path)) this.options.onUnknownPage?.(path, options.extras ?? {});
       return false;
     }
     if (this.exists(id)) this.close(id);
@@ -195,7 +195,7 @@ export class ScreenHost {
     const path = page.replace(/\.html?$/, '');
     if (!w) return false;
     if (!this.has(path)) {
-      this.options.onUnknownPage?.(path);
+      this.options.onUnknownPage?.(path, extras);
       return false;
     }
     // the frames belonged to the page that leaves
