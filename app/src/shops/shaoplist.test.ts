@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, HOST, mountHost } from '../../test/harness';
-import { tap } from '../../test/dom';
+import { shown, tap } from '../../test/dom';
 import { answer, networkError, requestsTo, useWire, type Answer } from '../../test/wire';
+import { createVantUi } from '../platform/ui';
+import { vantFunctions } from '../platform/ui-vant';
 
 useWire();
 
@@ -27,9 +29,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function openList(goods: Answer[], store: Record<string, string> = { secrect: TOKEN }, points = false) {
+async function openList(goods: Answer[], store: Record<string, string> = { secrect: TOKEN }, points = false, vant = false) {
   answer(points ? '/api/jifengoodsclass.php' : '/api/goodsclass.php', ...goods);
-  const t = createTestPlatform({ store });
+  const t = createTestPlatform({ store, ...(vant ? { ui: createVantUi(vantFunctions) } : {}) });
   const hostId = points ? 'jifenshop' : 'shangchengliebiao';
   const listId = points ? 'jifenshaoplist' : 'shaoplist';
   // the list opens over another screen, as from the home tile
@@ -236,6 +238,26 @@ describe('the quick add', () => {
     expect(o.t.events.filter((e) => e.kind === 'confirm')).toEqual([{ kind: 'confirm', message: '加入购物车成功', title: '提示', buttons: ['继续购物', '进入购物车'] }]);
     if (opened) expect(o.m.host.find(opened)).toMatchObject({ page: 'shops/gouwuche', extras: { user_id: '5' } });
     else expect(o.m.host.exists('gouwuche')).toBe(false);
+  });
+
+  it('asks in Vant\'s dialog, whose 进入购物车 opens the cart and whose 继续购物 only closes it', async () => {
+    vi.useRealTimers();
+    answer('/api/shoppingcarclass.php', { code: 1 });
+    const o = await openList([page(1, product(7))], { secrect: TOKEN, qelvoruserid: '5' }, false, true);
+    await vi.waitFor(() => expect(o.names()).toEqual(['商品7']), { timeout: 3000 });
+    const button = (label: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog .van-button')].find((b) => b.textContent === label);
+    tap(o.list(), '[data-action="add"]');
+    await vi.waitFor(() => expect(button('继续购物')).toBeTruthy(), { timeout: 3000 });
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示');
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('加入购物车成功');
+    button('继续购物')!.click();
+    await new Promise((r) => setTimeout(r, 350));
+    expect(o.m.host.exists('gouwuche')).toBe(false);
+    expect(shown(document.querySelector('.van-dialog'))).toBe(false);
+    tap(o.list(), '[data-action="add"]');
+    await vi.waitFor(() => expect(shown(document.querySelector('.van-dialog'))).toBe(true), { timeout: 3000 });
+    button('进入购物车')!.click();
+    await vi.waitFor(() => expect(o.m.host.find('gouwuche')).toMatchObject({ extras: { user_id: '5' } }), { timeout: 3000 });
   });
 
   it.each<[string, Answer, string]>([
