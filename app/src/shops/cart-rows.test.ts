@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { allTicked, cartItem, createRowSaver, lowered, raised, selectionOf, typedQuantity, type CartItem } from './cart-rows';
-import { createSchedule } from './schedule';
 
 const item = (id: string, ticked = false): CartItem => ({ ...cartItem({ id, pic: '', name: id, shortname: '', saleprice: '1', buynum: '2' }), ticked });
 
@@ -44,9 +43,8 @@ describe('the per-row save', () => {
   it('saves each row once, 500 ms after its own last change, with its last quantity', () => {
     vi.useFakeTimers();
     try {
-      const timers = createSchedule();
       const saved: [string, number][] = [];
-      const saver = createRowSaver(timers.schedule, (i) => saved.push([i.id, i.quantity]));
+      const saver = createRowSaver((i) => saved.push([i.id, i.quantity]));
       const a = item('1');
       const b = item('2');
       for (const step of [3, 4, 5]) {

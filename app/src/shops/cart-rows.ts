@@ -3,9 +3,10 @@
  * the quantity controls, and the per-row save that folds a burst of changes into one request.
  */
 import type { CartRow } from '@qelvor/protocol';
+import { useTimeoutFn, type UseTimeoutFnReturn } from '../composables/timers';
+import type { Timers } from '../platform/timers';
 import { text } from './product-row';
 import { wholeQuantity } from './cart-totals';
-import type { Schedule } from './schedule';
 
 /** Wait after a row's last change before its quantity is saved. */
 export const SAVE_DELAY_MS = 500;
@@ -65,29 +66,31 @@ export interface RowSaver {
 
 /**
  * One wait per row: a change restarts that row's wait only, so a burst of taps sends one save
- * with the last number, and rows changed together are each saved once.
+ * with the last number, and rows changed together are each saved once. The waits are made as
+ * rows change, outside the screen's setup: `dispose` ends them with the screen.
  */
-export function createRowSaver(schedule: Schedule, save: (item: CartItem) => void): RowSaver {
-  const waits = new Map<string, { cancel: () => void; item: CartItem }>();
+export function createRowSaver(save: (item: CartItem) => void, timers?: Timers): RowSaver {
+  const waits = new Map<string, { timeout: UseTimeoutFnReturn; item: CartItem }>();
   return {
     changed(item) {
-      waits.get(item.id)?.cancel();
-      const cancel = schedule(SAVE_DELAY_MS, () => {
-        waits.delete(item.id);
-        save(item);
-      });
-      waits.set(item.id, { cancel, item });
+      let wait = waits.get(item.id);
+      if (!wait) {
+        const id = item.id;
+        wait = { timeout: useTimeoutFn(() => save(waits.get(id)!.item), SAVE_DELAY_MS, { immediate: false, timers }), item };
+        waits.set(id, wait);
+      }
+      wait.item = item;
+      wait.timeout.start();
     },
     flush() {
-      const due = [...waits.values()];
-      waits.clear();
-      for (const wait of due) {
-        wait.cancel();
+      for (const wait of waits.values()) {
+        if (!wait.timeout.isPending.value) continue;
+        wait.timeout.stop();
         save(wait.item);
       }
     },
     dispose() {
-      waits.forEach((wait) => wait.cancel());
+      waits.forEach((wait) => wait.timeout.stop());
       waits.clear();
     },
   };

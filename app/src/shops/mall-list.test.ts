@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoodsListAnswer, GoodsListQuery } from '@qelvor/protocol';
 import type { ServiceResult } from '../core/service-client';
 import { createMallList, createMallListState } from './mall-list';
@@ -7,30 +7,37 @@ import { createMallList, createMallListState } from './mall-list';
 function setup() {
   const state = createMallListState();
   const asked: { query: GoodsListQuery; answer: (r: ServiceResult<GoodsListAnswer>) => void }[] = [];
-  const timers: (() => void)[] = [];
   const toasts: string[] = [];
   const list = createMallList(state, {
     fetchPage: (query) => new Promise((resolve) => asked.push({ query, answer: resolve })),
     randStr: () => 'T',
     toast: (m) => toasts.push(m),
-    schedule: (_ms, fn) => {
-      timers.push(fn);
-      return () => undefined;
-    },
   });
   const ok = (pageCount: number, ...names: string[]): ServiceResult<GoodsListAnswer> => ({
     ok: true,
     body: { err_msg: 'success', pageCount, data: names.map((name, i) => ({ id: i, name }) as never) },
   });
-  const tick = async () => {
-    timers.splice(0).forEach((fn) => fn());
-    await Promise.resolve();
-  };
-  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const tick = () => vi.advanceTimersByTimeAsync(100);
+  const settle = () => vi.advanceTimersByTimeAsync(0);
   return { state, list, asked, toasts, ok, tick, settle };
 }
 
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
 describe('paging of a product list', () => {
+  it('asks for page 1 600 ms after start: 500 ms, then the pull-up\'s 100 ms', async () => {
+    const s = setup();
+    s.list.start();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(s.asked).toHaveLength(0);
+    expect(s.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.asked.map((a) => a.query.page)).toEqual([1]);
+  });
+
   it('drops a page asked before a menu restart when it answers late', async () => {
     const s = setup();
     s.list.pullUp();

@@ -4,9 +4,10 @@
  * screen can make it reactive and hand it in.
  */
 import type { GoodsListAnswer, GoodsListQuery, ProductRow } from '@qelvor/protocol';
+import { useTimeouts } from '../composables/timers';
 import type { ServiceResult } from '../core/service-client';
+import type { Timers } from '../platform/timers';
 import { chooseItem, pageQuery, type ListQuery, type MenuKey } from './list-query';
-import type { Schedule } from './schedule';
 
 export const FIRST_LOAD_MS = 500;
 export const PULL_DELAY_MS = 100;
@@ -32,7 +33,8 @@ export interface MallListDeps {
   /** the request token sent with every page, when the list sends one */
   randStr(): string | undefined;
   toast(message: string): void;
-  schedule: Schedule;
+  /** default: the browser's; the delays end with the screen that made the list */
+  timers?: Timers;
 }
 
 export interface MallList {
@@ -47,6 +49,7 @@ export interface MallList {
 export function createMallList(state: MallListState, deps: MallListDeps): MallList {
   /** counts the restarts by menu: a page asked before the last restart is dropped when it answers */
   let generation = 0;
+  const timeouts = useTimeouts({ timers: deps.timers });
 
   async function load(page: number): Promise<void> {
     const asked = generation;
@@ -81,13 +84,13 @@ export function createMallList(state: MallListState, deps: MallListDeps): MallLi
     if (state.loading || state.finished) return;
     state.loading = true;
     const asked = generation;
-    deps.schedule(PULL_DELAY_MS, () => {
+    timeouts.after(PULL_DELAY_MS, () => {
       if (asked === generation) void load(state.page);
     });
   }
 
   return {
-    start: () => void deps.schedule(FIRST_LOAD_MS, pullUp),
+    start: () => timeouts.after(FIRST_LOAD_MS, pullUp),
     pullUp,
     choose(menu, value) {
       state.query = chooseItem(state.query, menu, value);
