@@ -1,0 +1,161 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** the next answer of a path whose query holds every pair given */
+function answerOf(page: Page, path: string, pairs: Record<string, string>): Promise<Response> {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === path && Object.entries(pairs).every(([name, value]) => url.searchParams.get(name) === value);
+  });
+}
+
+async function openShell(page: Page) {
+  await page.goto('/');
+  await page.locator('.guide-picture').click();
+  await expect(windowEl(page, 'index')).toBeVisible();
+}
+
+/** "￥…元" of the shown rows: price times quantity summed, to the hundredth */
+async function expectedTotal(cart: ReturnType<typeof windowEl>): Promise<{ count: number; total: string }> {
+  const rows = await cart.locator('.cart-row').evaluateAll((els) =>
+    els.map((el) => ({
+      price: Number((el.querySelector('.cart-row-price')?.textContent ?? '').replace('\u00a5', '')),
+      quantity: Number((el.querySelector('input') as HTMLInputElement).value),
+    })),
+  );
+  const sum = rows.reduce((s, r) => s + r.price * r.quantity, 0);
+  return { count: rows.reduce((n, r) => n + r.quantity, 0), total: sum.toFixed(2) };
+}
+
+test('mall: sort, category, sign-in from the list, detail with a variant, cart quantities and totals, checkout with the ticked ids', async ({ page }) => {
+  const unknownPages: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('no screen for page')) unknownPages.push(message.text());
+  });
+  const cartLists: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/shoppingcarclass.php' && url.searchParams.get('act') === 'list') cartLists.push(url);
+  });
+  await openShell(page);
+
+  // the home tile opens the list under its four menu tabs; page 1 comes by itself
+  await windowEl(page, 'index').getByText('在线商城').click();
+  const host = windowEl(page, 'shangchengliebiao');
+  const list = windowEl(page, 'shaoplist');
+  await expect(host.locator('.screen-header-title')).toHaveText('商城列表');
+  await expect(list.locator('.product-row').first()).toBeVisible();
+  await expect(list.locator('.product-row-price').first()).toContainText('单价：\u00a5');
+  await expect(list.locator('.product-row img').first()).toHaveAttribute('src', /_thumb3\.jpg$/);
+
+  // a menu panel drops down; the back key closes it and leaves the list
+  await host.locator('[data-menu="salesOrder"]').click();
+  await expect(list.locator('[data-panel="salesOrder"]')).toBeVisible();
+  await page.goBack();
+  await expect(list.locator('[data-panel="salesOrder"]')).toHaveCount(0);
+  await expect(host).toBeVisible();
+
+  // sort by sales, then a category: both travel together
+  await host.locator('[data-menu="salesOrder"]').click();
+  const sorted = answerOf(page, '/api/goodsclass.php', { page: '1', salesOrderBy: '0' });
+  await list.locator('[data-item="销量从高到低"]').click();
+  expect((await (await sorted).json()).err_msg).toBe('success');
+  await expect(list.locator('[data-panel]')).toHaveCount(0);
+
+  await host.locator('[data-menu="classify"]').click();
+  const panel = list.locator('[data-panel="classify"]');
+  await expect(panel.locator('.mall-category-top').first()).toHaveText('车用养护：');
+  const oilId = await panel.getByRole('button', { name: '机油' }).getAttribute('data-category');
+  const oils = answerOf(page, '/api/goodsclass.php', { page: '1', salesOrderBy: '0', goodsType: oilId ?? '' });
+  await panel.getByRole('button', { name: '机油' }).click();
+  await oils;
+  const j600 = list.locator('.product-row', { hasText: '长城金吉星 J600 机油' });
+  await expect(j600).toBeVisible();
+
+  // the quick add asks a signed-out user to sign in; login reloads the list
+  await j600.locator('[data-action="add"]').click();
+  await expect(toast(page, '登录后再来购物吧')).toBeVisible();
+  const login = windowEl(page, 'login');
+  await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000001');
+  await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+  await login.locator('[data-panel="password"] [data-action="login"]').click();
+  await expect(toast(page, '登录成功！')).toBeVisible();
+  await expect(login).toHaveCount(0);
+  await expect(list.locator('.product-row').first()).toBeVisible();
+
+  // signed in: a quick add confirms in a dialog; 继续购物 stays on the list
+  const firstName = (await list.locator('.product-row-name').first().textContent()) ?? '';
+  await list.locator('.product-row').first().locator('[data-action="add"]').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('加入购物车成功');
+  await dialog.getByRole('button', { name: '继续购物' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(host).toBeVisible();
+
+  // the detail of J600: choosing a viscosity and a size asks for that variant
+  await host.locator('[data-menu="classify"]').click();
+  await panel.getByRole('button', { name: '机油' }).click();
+  await j600.locator('.product-row-name').click();
+  const detail = windowEl(page, 'shangpinxiangqing');
+  await expect(detail.locator('.detail-name')).toHaveText('长城金吉星 J600 机油');
+  await expect(detail.locator('.attribute-name')).toHaveText(['粘度:', '容量:']);
+  await detail.locator('.attribute-chip', { hasText: '1L' }).click();
+  const variant = answerOf(page, '/api/gooddetailclass.php', { act: 'introduce' });
+  await detail.locator('.attribute-chip', { hasText: '5W-30' }).click();
+  await variant;
+  await expect(detail.locator('.detail-price')).toHaveText('单价：\u00a555.00');
+  await expect(detail.locator('.attribute-chip--on')).toHaveText(['5W-30', '1L']);
+
+  // the description's pictures open the full-screen preview; back closes only the preview
+  await detail.locator('[data-tab="descr"]').click();
+  const picture = detail.locator('[data-body="descr"] img').first();
+  if ((await picture.count()) > 0) {
+    await picture.click();
+    await expect(page.locator('.van-image-preview')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.van-image-preview')).toBeHidden();
+    await expect(detail).toBeVisible();
+  }
+  await detail.locator('[data-tab="intro"]').click();
+
+  // two pieces into the cart, which opens
+  await detail.locator('[data-action="plus"]').click();
+  await expect(detail.locator('[data-field="quantity"]')).toHaveValue('2');
+  await detail.locator('[data-action="add"]').click();
+  const cart = windowEl(page, 'gouwuche');
+  await expect(cart.locator('.screen-header-title')).toHaveText('购物车');
+  const j600Row = cart.locator('.cart-row', { hasText: '长城金吉星 J600 机油' });
+  await expect(j600Row.locator('[data-field="quantity"]')).toHaveValue('2');
+  await expect(cart.locator('.cart-row', { hasText: firstName })).toBeVisible();
+
+  // two quick "+" send one save with the final number; the totals follow its answer
+  const saved = answerOf(page, '/api/shoppingcarclass.php', { act: 'editnum', buynum: '4' });
+  await j600Row.locator('[data-action="plus"]').click();
+  await j600Row.locator('[data-action="plus"]').click();
+  await saved;
+  const expected = await expectedTotal(cart);
+  await expect(cart.locator('[data-text="count"]')).toHaveText(`全部商品（${expected.count}）`);
+  await expect(cart.locator('[data-text="total"]')).toHaveText(`\uffe5${expected.total}元`);
+
+  // nothing ticked: 结算 refuses; select-all ticks every row and 结算 hands their ids on
+  await cart.locator('[data-action="checkout"]').click();
+  await expect(toast(page, '至少选中一个')).toBeVisible();
+  await cart.locator('.cart-all').click();
+  await expect(cart.locator('.cart-row .van-checkbox__icon--checked')).toHaveCount(await cart.locator('.cart-row').count());
+  const ids = await cart.locator('.cart-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-id')).join(','));
+  await cart.locator('[data-action="checkout"]').click();
+  const confirmation = windowEl(page, 'dingdanqueren');
+  await expect
+    .poll(async () => (await confirmation.count()) > 0 || unknownPages.some((line) => line.includes('shops/dingdanqueren')))
+    .toBe(true);
+  if ((await confirmation.count()) > 0) {
+    // the confirmation reads the ticked rows from the cart
+    await expect.poll(() => cartLists.some((url) => url.searchParams.get('good_id') === ids)).toBe(true);
+  } else {
+    // a build without the confirmation screen says what it was asked to open
+    const line = unknownPages.find((l) => l.includes('shops/dingdanqueren'))!;
+    expect(JSON.parse(line.slice(line.indexOf('{')))).toEqual({ user_id: expect.any(String), goodIds: ids });
+  }
+});
