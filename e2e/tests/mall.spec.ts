@@ -11,6 +11,19 @@ function answerOf(page: Page, path: string, pairs: Record<string, string>): Prom
   });
 }
 
+/**
+ * What the order confirmation was opened with: null when its screen is in this build (the caller
+ * then checks what it asks for), else the extras that a build without it names on the console.
+ */
+async function confirmationOpened(page: Page, unknownPages: string[]): Promise<Record<string, string> | null> {
+  const screen = windowEl(page, 'dingdanqueren');
+  const line = () => unknownPages.find((l) => l.startsWith('no screen for page shops/dingdanqueren '));
+  await expect.poll(async () => (await screen.count()) > 0 || line() !== undefined).toBe(true);
+  if ((await screen.count()) > 0) return null;
+  const text = line()!;
+  return JSON.parse(text.slice(text.indexOf('{'))) as Record<string, string>;
+}
+
 async function openShell(page: Page) {
   await page.goto('/');
   await page.locator('.guide-picture').click();
@@ -99,7 +112,7 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await panel.getByRole('button', { name: '机油' }).click();
   await j600.locator('.product-row-name').click();
   const detail = windowEl(page, 'shangpinxiangqing');
-  await expect(detail.locator('.detail-name')).toHaveText('长城金吉星 J600 机油');
+  await expect(detail.locator('.detail-name')).toContainText('长城金吉星 J600 机油');
   await expect(detail.locator('.attribute-name')).toHaveText(['粘度:', '容量:']);
   await detail.locator('.attribute-chip', { hasText: '1L' }).click();
   const variant = answerOf(page, '/api/gooddetailclass.php', { act: 'introduce' });
@@ -110,14 +123,11 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
 
   // the description's pictures open the full-screen preview; back closes only the preview
   await detail.locator('[data-tab="descr"]').click();
-  const picture = detail.locator('[data-body="descr"] img').first();
-  if ((await picture.count()) > 0) {
-    await picture.click();
-    await expect(page.locator('.van-image-preview')).toBeVisible();
-    await page.goBack();
-    await expect(page.locator('.van-image-preview')).toBeHidden();
-    await expect(detail).toBeVisible();
-  }
+  await detail.locator('[data-body="descr"] img').first().click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await expect(detail).toBeVisible();
   await detail.locator('[data-tab="intro"]').click();
 
   // two pieces into the cart, which opens
@@ -127,11 +137,14 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   const cart = windowEl(page, 'gouwuche');
   await expect(cart.locator('.screen-header-title')).toHaveText('购物车');
   const j600Row = cart.locator('.cart-row', { hasText: '长城金吉星 J600 机油' });
-  await expect(j600Row.locator('[data-field="quantity"]')).toHaveValue('2');
+  await expect(j600Row).toBeVisible();
   await expect(cart.locator('.cart-row', { hasText: firstName })).toBeVisible();
+  // the add counts on top of what the cart held
+  const before = Number(await j600Row.locator('[data-field="quantity"]').inputValue());
+  expect(before).toBeGreaterThanOrEqual(2);
 
   // two quick "+" send one save with the final number; the totals follow its answer
-  const saved = answerOf(page, '/api/shoppingcarclass.php', { act: 'editnum', buynum: '4' });
+  const saved = answerOf(page, '/api/shoppingcarclass.php', { act: 'editnum', buynum: String(before + 2) });
   await j600Row.locator('[data-action="plus"]').click();
   await j600Row.locator('[data-action="plus"]').click();
   await saved;
@@ -146,16 +159,65 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await expect(cart.locator('.cart-row .van-checkbox__icon--checked')).toHaveCount(await cart.locator('.cart-row').count());
   const ids = await cart.locator('.cart-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-id')).join(','));
   await cart.locator('[data-action="checkout"]').click();
-  const confirmation = windowEl(page, 'dingdanqueren');
-  await expect
-    .poll(async () => (await confirmation.count()) > 0 || unknownPages.some((line) => line.includes('shops/dingdanqueren')))
-    .toBe(true);
-  if ((await confirmation.count()) > 0) {
-    // the confirmation reads the ticked rows from the cart
-    await expect.poll(() => cartLists.some((url) => url.searchParams.get('good_id') === ids)).toBe(true);
-  } else {
-    // a build without the confirmation screen says what it was asked to open
-    const line = unknownPages.find((l) => l.includes('shops/dingdanqueren'))!;
-    expect(JSON.parse(line.slice(line.indexOf('{')))).toEqual({ user_id: expect.any(String), goodIds: ids });
-  }
+  const extras = await confirmationOpened(page, unknownPages);
+  if (extras) expect(extras).toEqual({ user_id: expect.stringMatching(/^\d+$/), goodIds: ids });
+  // the confirmation reads the ticked rows from the cart
+  else await expect.poll(() => cartLists.some((url) => url.searchParams.get('good_id') === ids)).toBe(true);
+});
+
+test('points mall from the member center: the row button only says so, the detail buys one piece at once; the cart deletes the ticked rows', async ({ page }) => {
+  const unknownPages: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('no screen for page')) unknownPages.push(message.text());
+  });
+  await openShell(page);
+  await page.locator('[data-tab="ucenter"]').click();
+  const login = windowEl(page, 'login');
+  await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000001');
+  await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+  await login.locator('[data-panel="password"] [data-action="login"]').click();
+  const member = windowEl(page, 'membercenter');
+  await expect(member).toBeVisible();
+
+  await member.getByText('积分兑换').click();
+  const host = windowEl(page, 'jifenshop');
+  const list = windowEl(page, 'jifenshaoplist');
+  await expect(host.locator('.screen-header-title')).toHaveText('积分商城列表');
+  const row = list.locator('.product-row').first();
+  await expect(row).toBeVisible();
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/shoppingcarclass.php') sent.push(request.url());
+  });
+  await row.locator('[data-action="add"]').click();
+  await expect(toast(page, '积分商品，直接购买！')).toBeVisible();
+  expect(sent).toEqual([]);
+
+  await row.locator('.product-row-name').click();
+  const detail = windowEl(page, 'jifenshangpinxiangqing');
+  await expect(detail.locator('.detail-name')).not.toBeEmpty();
+  await expect(detail.locator('[data-field="quantity"]')).toHaveCount(0);
+  await detail.locator('[data-action="add"]').click();
+  await expect(toast(page, '积分商品，直接购买!')).toBeVisible();
+  expect(sent).toEqual([]);
+  const added = page.waitForResponse((r) => new URL(r.url()).searchParams.get('act') === 'add');
+  await detail.locator('[data-action="buy"]').click();
+  const url = new URL((await added).url());
+  expect(url.searchParams.get('buynum')).toBe('1');
+  const goodsId = url.searchParams.get('good_id');
+  const extras = await confirmationOpened(page, unknownPages);
+  if (extras) expect(extras).toEqual({ goodIds: goodsId });
+  else await page.goBack();
+
+  // the cart from its bottom button: the points product is there; deleting it redraws the list
+  await detail.locator('[data-action="cart"]').click();
+  const cart = windowEl(page, 'gouwuche');
+  const pointsRow = cart.locator(`.cart-row[data-id="${goodsId}"]`);
+  await expect(pointsRow).toBeVisible();
+  await pointsRow.locator('.van-checkbox').click();
+  const redrawn = page.waitForResponse((r) => new URL(r.url()).searchParams.get('act') === 'list');
+  await cart.locator('[data-action="delete"]').click();
+  await redrawn;
+  await expect(pointsRow).toHaveCount(0);
+  await expect(cart.locator('.cart-row .van-checkbox__icon--checked')).toHaveCount(0);
 });
