@@ -24,6 +24,12 @@ async function confirmationOpened(page: Page, unknownPages: string[]): Promise<R
   return JSON.parse(text.slice(text.indexOf('{'))) as Record<string, string>;
 }
 
+/** the value ids of the chips with these labels, joined as a lookup sends them */
+async function chipIds(detail: ReturnType<typeof windowEl>, labels: string[]): Promise<string> {
+  const ids = await Promise.all(labels.map((label) => detail.locator('.attribute-chip', { hasText: label }).getAttribute('data-value')));
+  return ids.join(',');
+}
+
 async function openShell(page: Page) {
   await page.goto('/');
   await page.locator('.guide-picture').click();
@@ -114,9 +120,13 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   const detail = windowEl(page, 'shangpinxiangqing');
   await expect(detail.locator('.detail-name')).toContainText('长城金吉星 J600 机油');
   await expect(detail.locator('.attribute-name')).toHaveText(['粘度:', '容量:']);
+  await expect(detail.locator('.attribute-chip--on')).toHaveText(['5W-30', '4L']);
+  // 5W-40 in 4L is sold out: refused, and the chips of the variant shown light up again
+  await detail.locator('.attribute-chip', { hasText: '5W-40' }).click();
+  await expect(toast(page, '该规格商品库存不足!')).toBeVisible();
+  await expect(detail.locator('.attribute-chip--on')).toHaveText(['5W-30', '4L']);
+  const variant = answerOf(page, '/api/gooddetailclass.php', { act: 'introduce', attrvalue_id: await chipIds(detail, ['5W-30', '1L']) });
   await detail.locator('.attribute-chip', { hasText: '1L' }).click();
-  const variant = answerOf(page, '/api/gooddetailclass.php', { act: 'introduce' });
-  await detail.locator('.attribute-chip', { hasText: '5W-30' }).click();
   await variant;
   await expect(detail.locator('.detail-price')).toHaveText('单价：\u00a555.00');
   await expect(detail.locator('.attribute-chip--on')).toHaveText(['5W-30', '1L']);
