@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Prints how long a page of 10 rows takes to appear after its answer arrives, in a phone-sized
-// Chromium: the station finder's first page and the 网点 tab's first page. Needs a running
-// backend with demo data (npm start); usage: node scripts/render-time.mjs [base address]
+// Chromium: the first and second pages of the station finder, the 网点 tab and the mall list.
+// Needs a running backend with demo data (npm start); usage: node scripts/render-time.mjs [base address]
 import { chromium } from 'playwright-core';
 import { findChromium } from './ensure-chromium.mjs';
 
@@ -79,5 +79,6 @@ for (const second of [false, true]) {
   const which = second ? 'second page' : 'first page';
   await measure(`station finder, ${which}`, '#/jiaqi', '/api/jiaqizhanClass.php', '.station-row', second);
   await measure(`网点 tab, ${which}`, '#/mainlist', 'm=Service&a=getList', '[data-kind="jiaqi"] .outlet-card', second);
+  await measure(`mall list, ${which}`, '#/shangchengliebiao', '/api/goodsclass.php', '[data-window="shaoplist"] .product-row', second);
 }
 await browser.close();
