@@ -1,167 +1,88 @@
 /** Requests of the mall screens: product lists, categories, the detail's acts, reviews and the cart. */
 import {
-  CART_PATH,
-  COMMENT_PATH,
-  GOODS_DETAIL_PATH,
-  GOODS_LIST_PATH,
-  GOODS_TYPES_PATH,
-  POINTS_GOODS_LIST_PATH,
-  type AttributesAnswer,
-  type CartAnswer,
-  type CartListAnswer,
-  type CommentQuery,
-  type DescriptionAnswer,
-  type FullReductionAnswer,
-  type GoodsListAnswer,
-  type GoodsListQuery,
-  type GoodsTypesAnswer,
-  type IntroduceAnswer,
-  type IntroduceQuery,
-  type PackageAnswer,
-  type ReviewsAnswer,
+  ATTRIBUTES,
+  CART_ADD,
+  CART_DELETE,
+  CART_EDIT,
+  CART_LIST,
+  COMMENT,
+  DESCRIPTION,
+  FULL_REDUCTION,
+  GOODS_CATEGORIES,
+  GOODS_LIST,
+  INTRODUCE,
+  PACKAGE_STRIP,
+  POINTS_GOODS_LIST,
+  REVIEWS,
+  type ParamsOf,
 } from '@qelvor/protocol';
-import { serviceClient, type Params } from '../core/service-client';
+import { serviceClient, type Answer, type ServiceResult } from '../core/service-client';
 
 type Id = string | number;
 
-/** `randStr` last, when the screen sends the token (the points mall does not). */
-function withToken(params: [string, string | number][], randStr: string | undefined): Params {
-  if (randStr !== undefined) params.push(['randStr', randStr]);
-  return params;
-}
-
-function listParams(query: GoodsListQuery): Params {
-  const params: [string, string | number][] = [
-    ['page', query.page],
-    ['tpagesize', query.tpagesize],
-  ];
-  if (query.salesOrderBy !== undefined) params.push(['salesOrderBy', query.salesOrderBy]);
-  if (query.zongHeOrder !== undefined) params.push(['zongHeOrder', query.zongHeOrder]);
-  if (query.shaixuanOrder !== undefined) params.push(['shaixuanOrder', query.shaixuanOrder]);
-  if (query.goodsType !== undefined) params.push(['goodsType', query.goodsType]);
-  return withToken(params, query.randStr);
-}
-
 /** A page of the mall's products, or of the points mall's. */
-export function fetchProducts(query: GoodsListQuery, points = false) {
-  return serviceClient.get<GoodsListAnswer>(points ? POINTS_GOODS_LIST_PATH : GOODS_LIST_PATH, listParams(query), 'errmsg');
+export function fetchProducts(query: ParamsOf<typeof GOODS_LIST>, points = false) {
+  return serviceClient.send(points ? POINTS_GOODS_LIST : GOODS_LIST, query);
 }
+
+export type ProductsAnswer = Answer<typeof GOODS_LIST>;
+export type CategoriesResult = ServiceResult<Answer<typeof GOODS_CATEGORIES>>;
 
 /** The two-level category tree. */
-export function fetchCategories(randStr?: string) {
-  return serviceClient.get<GoodsTypesAnswer>(GOODS_TYPES_PATH, withToken([], randStr), 'errmsg');
+export function fetchCategories(randStr?: string): Promise<CategoriesResult> {
+  return serviceClient.send(GOODS_CATEGORIES, { randStr });
 }
 
 // ----- product detail
 
-/** One variant of a product family: the opening load, or the variant of a complete selection. */
-export function fetchIntroduce(query: IntroduceQuery) {
-  return serviceClient.get<IntroduceAnswer>(
-    GOODS_DETAIL_PATH,
-    withToken(
-      [
-        ['good_id', query.good_id],
-        ['act', 'introduce'],
-        ['attrvalue_id', query.attrvalue_id],
-        ['huo_id', query.huo_id],
-      ],
-      query.randStr,
-    ),
-    'errmsg',
-  );
+/** One variant of a product family: the opening load (empty value ids and family), or the variant of a complete selection. */
+export function fetchIntroduce(goodId: Id, attrvalueId: string, huoId: string, randStr?: string) {
+  return serviceClient.send(INTRODUCE, { good_id: goodId, act: 'introduce', attrvalue_id: attrvalueId, huo_id: huoId, randStr });
 }
 
 export function fetchAttributes(goodId: Id, randStr?: string) {
-  return serviceClient.get<AttributesAnswer>(GOODS_DETAIL_PATH, withToken([['good_id', goodId], ['act', 'attrss']], randStr), 'code');
+  return serviceClient.send(ATTRIBUTES, { good_id: goodId, act: 'attrss', randStr });
 }
 
 export function fetchDescription(goodId: Id, randStr?: string) {
-  return serviceClient.get<DescriptionAnswer>(GOODS_DETAIL_PATH, withToken([['good_id', goodId], ['act', 'tuwen']], randStr), 'errmsg');
+  return serviceClient.send(DESCRIPTION, { good_id: goodId, act: 'tuwen', randStr });
 }
 
 export function fetchPackage(packageId: Id, randStr?: string) {
-  return serviceClient.get<PackageAnswer>(GOODS_DETAIL_PATH, withToken([['sale_taocanid', packageId], ['act', 'taocan']], randStr), 'code');
+  return serviceClient.send(PACKAGE_STRIP, { sale_taocanid: packageId, act: 'taocan', randStr });
 }
 
 export function fetchFullReduction(offerId: Id, randStr?: string) {
-  return serviceClient.get<FullReductionAnswer>(
-    GOODS_DETAIL_PATH,
-    withToken([['sale_manjianid', offerId], ['act', 'manjian']], randStr),
-    'code',
-  );
+  return serviceClient.send(FULL_REDUCTION, { sale_manjianid: offerId, act: 'manjian', randStr });
 }
 
 // ----- reviews
 
 export function fetchReviews(goodId: Id, randStr?: string) {
-  return serviceClient.get<ReviewsAnswer>(COMMENT_PATH, withToken([['good_id', goodId], ['act', 'list']], randStr), 'errmsg');
+  return serviceClient.send(REVIEWS, { good_id: goodId, act: 'list', randStr });
 }
 
-export function sendReview(query: CommentQuery) {
-  return serviceClient.get<CartAnswer>(
-    COMMENT_PATH,
-    [
-      ['user_id', query.user_id],
-      ['order_id', query.order_id],
-      ['act', 'comment'],
-      ['graded', query.graded],
-      ['content', query.content],
-    ],
-    'code',
-  );
+export function sendReview(userId: string, orderId: Id, graded: number, content: string) {
+  return serviceClient.send(COMMENT, { user_id: userId, order_id: orderId, act: 'comment', graded, content });
 }
 
 // ----- the cart
 
 /** Adds `buynum` of one goods to the user's cart; the product list sends the token too. */
-export function addToCart(userId: Id, goodId: Id, buynum: number, randStr?: string) {
-  return serviceClient.get<CartAnswer>(
-    CART_PATH,
-    withToken(
-      [
-        ['user_id', userId],
-        ['good_id', goodId],
-        ['act', 'add'],
-        ['buynum', buynum],
-      ],
-      randStr,
-    ),
-    'code',
-  );
+export function addToCart(userId: string, goodId: Id, buynum: number, randStr?: string) {
+  return serviceClient.send(CART_ADD, { user_id: userId, good_id: goodId, act: 'add', buynum, randStr });
 }
 
 /** The user's cart rows; with goods ids (comma-joined) only those rows. */
-export function fetchCart(userId: Id, goodIds?: string) {
-  const params: [string, string | number][] = [
-    ['user_id', userId],
-    ['act', 'list'],
-  ];
-  if (goodIds !== undefined) params.push(['good_id', goodIds]);
-  return serviceClient.get<CartListAnswer>(CART_PATH, params, 'code');
+export function fetchCart(userId: string, goodIds?: string) {
+  return serviceClient.send(CART_LIST, { user_id: userId, act: 'list', good_id: goodIds });
 }
 
-export function saveCartQuantity(userId: Id, goodId: Id, buynum: number) {
-  return serviceClient.get<CartAnswer>(
-    CART_PATH,
-    [
-      ['user_id', userId],
-      ['good_id', goodId],
-      ['act', 'editnum'],
-      ['buynum', buynum],
-    ],
-    'code',
-  );
+export function saveCartQuantity(userId: string, goodId: Id, buynum: number) {
+  return serviceClient.send(CART_EDIT, { user_id: userId, good_id: goodId, act: 'editnum', buynum });
 }
 
 /** Removes the rows of the comma-joined goods ids. */
-export function deleteCartRows(userId: Id, goodIds: string) {
-  return serviceClient.get<CartAnswer>(
-    CART_PATH,
-    [
-      ['user_id', userId],
-      ['good_id', goodIds],
-      ['act', 'del'],
-    ],
-    'code',
-  );
+export function deleteCartRows(userId: string, goodIds: string) {
+  return serviceClient.send(CART_DELETE, { user_id: userId, good_id: goodIds, act: 'del' });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { allTicked, cartItem, createRowSaver, lowered, raised, selectionOf, typedQuantity, type CartItem } from './cart-rows';
 
-const item = (id: string, ticked = false): CartItem => ({ ...cartItem({ id, pic: '', name: id, shortname: '', saleprice: '1', buynum: '2' }), ticked });
+const item = (id: string, ticked = false): CartItem => ({ ...cartItem({ id: Number(id), pic: '', name: id, shortname: '', saleprice: '1', buynum: 2 }), ticked });
 
 describe('the selection', () => {
   it.each([

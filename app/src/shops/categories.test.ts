@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { GoodsTypesAnswer } from '@qelvor/protocol';
-import type { ServiceResult } from '../core/service-client';
+import type { CategoriesResult } from './api';
 import { categoryLines, createCategoryState, loadCategoriesOnce, panelHeight } from './categories';
 
 const tree = [
   { id: 1, name: '配件', child: [1, 2, 3, 4].map((i) => ({ id: 10 + i, name: `子${i}` })) },
-  { id: 2, name: '服务' },
+  { id: 2, name: '服务', child: [] },
 ];
 
 describe('the category panel', () => {
@@ -20,7 +19,7 @@ describe('the category panel', () => {
     expect(categoryLines([])).toEqual([]);
   });
 
-  it.each<[string, ServiceResult<GoodsTypesAnswer>, number]>([
+  it.each<[string, CategoriesResult, number]>([
     ['a tree', { ok: true, body: { err_msg: 'success', data: tree } }, 1],
     ['an empty tree', { ok: true, body: { err_msg: 'success', data: [] } }, 1],
     ['a refusal', { ok: false, kind: 'refused', message: 'x', code: 'x', noMore: false, body: {} }, 1],

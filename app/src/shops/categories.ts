@@ -3,8 +3,8 @@
  * screen's life once the service backend has answered (also with a refusal or an empty tree);
  * after a transport failure the next opening asks again.
  */
-import type { Category, GoodsTypesAnswer } from '@qelvor/protocol';
-import type { ServiceResult } from '../core/service-client';
+import type { GoodsCategory } from '@qelvor/protocol';
+import type { CategoriesResult } from './api';
 import { text } from './product-row';
 
 /** Height of one top-level line of the panel, px. */
@@ -30,9 +30,10 @@ export function createCategoryState(): CategoryState {
   return { phase: 'idle', lines: [] };
 }
 
-export function categoryLines(tree: readonly Category[]): CategoryLine[] {
+export function categoryLines(tree: readonly GoodsCategory[]): CategoryLine[] {
   return tree.map((top) => {
-    const children = Array.isArray(top.child) ? top.child : [];
+    // a tree from another backend may leave out an empty child list
+    const children: readonly { id: number; name: string }[] = Array.isArray(top.child) ? top.child : [];
     const rows: { id: string; name: string }[][] = [];
     children.forEach((child, i) => {
       if (i % SUBCATEGORIES_PER_LINE === 0) rows.push([]);
@@ -50,7 +51,7 @@ export function panelHeight(state: CategoryState): string | undefined {
 /** Asks for the tree when it is due; resolves when the answer (if any was asked) is applied. */
 export async function loadCategoriesOnce(
   state: CategoryState,
-  fetch: () => Promise<ServiceResult<GoodsTypesAnswer>>,
+  fetch: () => Promise<CategoriesResult>,
 ): Promise<void> {
   if (state.phase !== 'idle') return;
   state.phase = 'asking';

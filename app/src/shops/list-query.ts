@@ -2,7 +2,11 @@
  * The four menus of the product lists and the query they build together: each menu sets its own
  * parameter, the others keep theirs, so ordering, filter and category combine in every page asked.
  */
-import { MALL_PAGE_SIZE, type GoodsListQuery, type SalesOrderBy, type ShaixuanOrder, type ZongHeOrder } from '@qelvor/protocol';
+import { MALL_PAGE_SIZE, type GoodsListQuery } from '@qelvor/protocol';
+
+type ZongHeOrder = NonNullable<GoodsListQuery['zongHeOrder']>;
+type SalesOrderBy = NonNullable<GoodsListQuery['salesOrderBy']>;
+type ShaixuanOrder = NonNullable<GoodsListQuery['shaixuanOrder']>;
 
 export type MenuKey = 'allOrder' | 'salesOrder' | 'screen' | 'classify';
 
@@ -40,6 +44,9 @@ export const MENU_ITEMS: Readonly<Record<Exclude<MenuKey, 'classify'>, readonly 
 export function isMenuKey(value: unknown): value is MenuKey {
   return MENU_TABS.some((tab) => tab.key === value);
 }
+
+/** One page's query as it is sent: the category id as chosen in the panel. */
+export type PageQuery = Omit<GoodsListQuery, 'goodsType'> & { goodsType?: string };
 
 /** The menu parameters; an absent one is not sent. */
 export interface ListQuery {
@@ -81,6 +88,6 @@ export function chosenValue(query: ListQuery, menu: Exclude<MenuKey, 'classify'>
 }
 
 /** The query of one page with every menu parameter set so far. */
-export function pageQuery(query: ListQuery, page: number, randStr?: string): GoodsListQuery {
+export function pageQuery(query: ListQuery, page: number, randStr?: string): PageQuery {
   return { page, tpagesize: MALL_PAGE_SIZE, ...query, ...(randStr === undefined ? {} : { randStr }) };
 }

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GoodsListAnswer, GoodsListQuery } from '@qelvor/protocol';
 import type { ServiceResult } from '../core/service-client';
+import type { ProductsAnswer } from './api';
+import type { PageQuery } from './list-query';
 import { createMallList, createMallListState } from './mall-list';
 
 /** the list with hand-released answers and a clock stepped by hand */
 function setup() {
   const state = createMallListState();
-  const asked: { query: GoodsListQuery; answer: (r: ServiceResult<GoodsListAnswer>) => void }[] = [];
+  const asked: { query: PageQuery; answer: (r: ServiceResult<ProductsAnswer>) => void }[] = [];
   const toasts: string[] = [];
   const list = createMallList(state, {
     fetchPage: (query) => new Promise((resolve) => asked.push({ query, answer: resolve })),
     randStr: () => 'T',
     toast: (m) => toasts.push(m),
   });
-  const ok = (pageCount: number, ...names: string[]): ServiceResult<GoodsListAnswer> => ({
+  const ok = (pageCount: number, ...names: string[]): ServiceResult<ProductsAnswer> => ({
     ok: true,
     body: { err_msg: 'success', pageCount, data: names.map((name, i) => ({ id: i, name }) as never) },
   });

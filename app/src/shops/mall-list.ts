@@ -3,11 +3,12 @@
  * on a pull-up, page 1 again whenever a menu item is chosen. The state is a plain object, so a
  * screen can make it reactive and hand it in.
  */
-import type { GoodsListAnswer, GoodsListQuery, ProductRow } from '@qelvor/protocol';
+import type { ProductRow } from '@qelvor/protocol';
 import { useTimeouts } from '../composables/timers';
 import type { ServiceResult } from '../core/service-client';
 import type { Timers } from '../platform/timers';
-import { chooseItem, pageQuery, type ListQuery, type MenuKey } from './list-query';
+import type { ProductsAnswer } from './api';
+import { chooseItem, pageQuery, type ListQuery, type MenuKey, type PageQuery } from './list-query';
 
 export const FIRST_LOAD_MS = 500;
 export const PULL_DELAY_MS = 100;
@@ -29,7 +30,7 @@ export function createMallListState(): MallListState {
 }
 
 export interface MallListDeps {
-  fetchPage(query: GoodsListQuery): Promise<ServiceResult<GoodsListAnswer>>;
+  fetchPage(query: PageQuery): Promise<ServiceResult<ProductsAnswer>>;
   /** the request token sent with every page, when the list sends one */
   randStr(): string | undefined;
   toast(message: string): void;

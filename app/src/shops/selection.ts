@@ -2,7 +2,6 @@
  * The attribute block of the product detail: the groups with values, the chips the current
  * variant highlights, and the joined value ids once every shown group has its choice.
  */
-import type { AttributeGroup } from '@qelvor/protocol';
 import { text } from './product-row';
 
 export interface AttributeLine {
@@ -11,15 +10,20 @@ export interface AttributeLine {
   values: { id: string; label: string }[];
 }
 
+/** An attribute group as it arrives; ids may come as numbers or texts. */
+export interface AttributeGroupIn {
+  attrname: unknown;
+  data?: readonly { id: unknown; attrvalue: unknown }[] | null;
+}
+
 /** The shown groups in the order received; groups without values take no part. */
-export function attributeLines(groups: readonly AttributeGroup[] | undefined | null): AttributeLine[] {
-  if (!Array.isArray(groups)) return [];
-  return groups
-    .filter((group) => Array.isArray(group.data) && group.data.length > 0)
-    .map((group) => ({
-      label: `${text(group.attrname)}:`,
-      values: (group.data ?? []).map((value: { id: string | number; attrvalue: string }) => ({ id: text(value.id), label: text(value.attrvalue) })),
-    }));
+export function attributeLines(groups: readonly AttributeGroupIn[] | undefined | null): AttributeLine[] {
+  const list: readonly AttributeGroupIn[] = Array.isArray(groups) ? groups : [];
+  return list.flatMap((group) => {
+    const values = Array.isArray(group.data) ? (group.data as NonNullable<AttributeGroupIn['data']>) : [];
+    if (values.length === 0) return [];
+    return [{ label: `${text(group.attrname)}:`, values: values.map((value) => ({ id: text(value.id), label: text(value.attrvalue) })) }];
+  });
 }
 
 /** The value ids of a variant from its comma-separated `attrvalueid`. */
