@@ -112,6 +112,13 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await dialog.getByRole('button', { name: '继续购物' }).click();
   await expect(dialog).toBeHidden();
   await expect(host).toBeVisible();
+  // the back key over the dialog closes only the dialog
+  await list.locator('.product-row').first().locator('[data-action="add"]').click();
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('加入购物车成功');
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(host).toBeVisible();
+  await expect(windowEl(page, 'gouwuche')).toHaveCount(0);
 
   // the detail of J600: choosing a viscosity and a size asks for that variant
   await host.locator('[data-menu="classify"]').click();
