@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { expectAccessible } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -68,10 +69,12 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await expect(list.locator('.product-row').first()).toBeVisible();
   await expect(list.locator('.product-row-price').first()).toContainText('单价：\u00a5');
   await expect(list.locator('.product-row img').first()).toHaveAttribute('src', /_thumb3\.jpg$/);
+  await expectAccessible(page, 'shangchengliebiao');
 
   // a menu panel drops down; the back key closes it and leaves the list
   await host.locator('[data-menu="salesOrder"]').click();
   await expect(list.locator('[data-panel="salesOrder"]')).toBeVisible();
+  await expectAccessible(page, 'shangchengliebiao');
   await page.goBack();
   await expect(list.locator('[data-panel="salesOrder"]')).toHaveCount(0);
   await expect(host).toBeVisible();
@@ -86,6 +89,7 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await host.locator('[data-menu="classify"]').click();
   const panel = list.locator('[data-panel="classify"]');
   await expect(panel.locator('.mall-category-top').first()).toHaveText('车用养护：');
+  await expectAccessible(page, 'shangchengliebiao');
   const oilId = await panel.getByRole('button', { name: '机油' }).getAttribute('data-category');
   const oils = answerOf(page, '/api/goodsclass.php', { page: '1', salesOrderBy: '0', goodsType: oilId ?? '' });
   await panel.getByRole('button', { name: '机油' }).click();
@@ -109,6 +113,7 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await list.locator('.product-row').first().locator('[data-action="add"]').click();
   const dialog = page.locator('.van-dialog');
   await expect(dialog.locator('.van-dialog__message')).toHaveText('加入购物车成功');
+  await expectAccessible(page, 'shangchengliebiao');
   await dialog.getByRole('button', { name: '继续购物' }).click();
   await expect(dialog).toBeHidden();
   await expect(host).toBeVisible();
@@ -127,6 +132,7 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   const detail = windowEl(page, 'shangpinxiangqing');
   await expect(detail.locator('.detail-name')).toContainText('长城金吉星 J600 机油');
   await expect(detail.locator('.attribute-name')).toHaveText(['粘度:', '容量:']);
+  await expectAccessible(page, 'shangpinxiangqing');
   await expect(detail.locator('.attribute-chip--on')).toHaveText(['5W-30', '4L']);
   // 5W-40 in 4L is sold out: refused, and the chips of the variant shown light up again
   await detail.locator('.attribute-chip', { hasText: '5W-40' }).click();
@@ -142,6 +148,7 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await detail.locator('[data-tab="descr"]').click();
   await detail.locator('[data-body="descr"] img').first().click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
+  await expectAccessible(page, 'shangpinxiangqing');
   await page.goBack();
   await expect(page.locator('.van-image-preview')).toBeHidden();
   await expect(detail).toBeVisible();
@@ -159,6 +166,7 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   // the add counts on top of what the cart held
   const before = Number(await j600Row.locator('[data-field="quantity"]').inputValue());
   expect(before).toBeGreaterThanOrEqual(2);
+  await expectAccessible(page, 'gouwuche');
 
   // two quick "+" send one save with the final number; the totals follow its answer
   const saved = answerOf(page, '/api/shoppingcarclass.php', { act: 'editnum', buynum: String(before + 2) });
@@ -202,6 +210,7 @@ test('points mall from the member center: the row button only says so, the detai
   await expect(host.locator('.screen-header-title')).toHaveText('积分商城列表');
   const row = list.locator('.product-row').first();
   await expect(row).toBeVisible();
+  await expectAccessible(page, 'jifenshop');
   const sent: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/shoppingcarclass.php') sent.push(request.url());
@@ -214,6 +223,7 @@ test('points mall from the member center: the row button only says so, the detai
   const detail = windowEl(page, 'jifenshangpinxiangqing');
   await expect(detail.locator('.detail-name')).not.toBeEmpty();
   await expect(detail.locator('[data-field="quantity"]')).toHaveCount(0);
+  await expectAccessible(page, 'jifenshangpinxiangqing');
   await detail.locator('[data-action="add"]').click();
   await expect(toast(page, '积分商品，直接购买!')).toBeVisible();
   expect(sent).toEqual([]);
