@@ -46,6 +46,23 @@ for (const setting of settings) {
       await expect(windowEl(page, 'jiaqicontent').locator('.station-row').first()).toBeVisible();
       await expectReadable(page, 'jiaqi');
     });
+
+    test('mall list with its category panel and a product detail keep every line readable', async ({ page }) => {
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await page.goto('/#/shangchengliebiao');
+      const list = windowEl(page, 'shaoplist');
+      await expect(list.locator('.product-row').first()).toBeVisible();
+      await expectReadable(page, 'shangchengliebiao');
+      await windowEl(page, 'shangchengliebiao').locator('[data-menu="classify"]').click();
+      await expect(list.locator('.mall-category-child').first()).toBeVisible();
+      await expectReadable(page, 'shangchengliebiao');
+
+      await list.locator('.mall-category-child', { hasText: '机油' }).click();
+      await list.locator('.product-row-name', { hasText: 'J600' }).click();
+      const detail = windowEl(page, 'shangpinxiangqing');
+      await expect(detail.locator('.attribute-chip').first()).toBeVisible();
+      await expectReadable(page, 'shangpinxiangqing');
+    });
   });
 }
 
