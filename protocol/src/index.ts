@@ -4,3 +4,4 @@ export * from './core.ts';
 export * from './account.ts';
 export * from './outlets.ts';
 export * from './mall.ts';
+export * from './promotions.ts';

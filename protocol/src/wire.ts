@@ -10,9 +10,10 @@ export { Type, type Static };
 
 /**
  * How a path answers: the code, err_msg or route envelope, a bare JSON array, plain text, or the
- * upload envelope. Refusals of a `text` path are code envelopes.
+ * upload envelope. Refusals of a `text` path are code envelopes. `codemsg` is a code envelope
+ * whose message is `msg` instead of `info` (the coupon claim).
  */
-export type EnvelopeKind = 'code' | 'errmsg' | 'route' | 'array' | 'text' | 'upload';
+export type EnvelopeKind = 'code' | 'codemsg' | 'errmsg' | 'route' | 'array' | 'text' | 'upload';
 
 export type Method = 'GET' | 'POST';
 
@@ -21,7 +22,10 @@ export interface PathSpec {
   readonly path: string;
   /** the envelope of the path's answers and refusals */
   readonly envelope: EnvelopeKind;
-  /** what picks the act: the `act` field (absent: the path's default act ''), or `m` and `a` of a route */
+  /**
+   * what picks the act: the `act` field (absent: the path's default act ''), or the route's `m`
+   * and `a` (key `m.a` under `g=App&appAjax=1`, `g.m.a` under another `g`)
+   */
   readonly by?: 'act' | 'route';
   /** methods the backend answers on the path; both unless given */
   readonly methods?: readonly Method[];
@@ -55,6 +59,12 @@ export const PATHS = {
   goodsDetail: { path: '/api/gooddetailclass.php', envelope: 'code', methods: ['GET'] },
   comments: { path: '/api/commentclass.php', envelope: 'code', methods: ['GET'] },
   cart: { path: '/api/shoppingcarclass.php', envelope: 'code', methods: ['GET'] },
+  // promotions
+  activities: { path: '/api/getYouHui.php', envelope: 'errmsg', methods: ['GET'] },
+  activity: { path: '/api/getYouhuidetailClass.php', envelope: 'array', methods: ['GET'] },
+  coupons: { path: '/api/couponclass.php', envelope: 'code', methods: ['GET'] },
+  draw: { path: '/api/data.php', envelope: 'code', methods: ['GET'] },
+  game: { path: '/api/gameClass.php', envelope: 'code', methods: ['GET'] },
 } as const satisfies Record<string, PathSpec>;
 
 export type PathName = keyof typeof PATHS;
@@ -62,7 +72,7 @@ export type PathName = keyof typeof PATHS;
 /** One act: an operation on a path, with its parameters and its successful answer. */
 export interface WireAct<P extends TObject = TObject, A extends TSchema = TSchema> {
   readonly path: PathSpec;
-  /** the `act` value ('' for the path's default act), or `m.a` on `/index.php` */
+  /** the `act` value ('' for the path's default act), or `m.a` (`g.m.a` outside `g=App`) on `/index.php` */
   readonly key: string;
   /** how the client sends it (the backend answers every method of the path) */
   readonly method: Method;
@@ -153,6 +163,12 @@ export const NumberOrText = Type.Unsafe<number | string>({ type: ['number', 'str
 export const CodeFields = {
   code: NumberOrText,
   info: Type.Optional(Type.String()),
+};
+
+/** The fields of a code envelope whose message is `msg`. */
+export const CodeMsgFields = {
+  code: NumberOrText,
+  msg: Type.String(),
 };
 
 /** The fields of an err_msg envelope. */

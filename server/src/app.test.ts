@@ -80,7 +80,13 @@ describe('the wire table', () => {
 
   it.each(acts)('has %s served by a route family', async (_name, act) => {
     t ??= await testApp();
-    const url = act.path.by === 'route' || act.key === '' ? act.url : `${act.path.path}?act=${act.key}`;
+    const group = act.path.by === 'route' ? act.key.split('.') : [];
+    const url =
+      group.length === 3
+        ? `${act.path.path}?g=${group[0]}&m=${group[1]}&a=${group[2]}`
+        : act.path.by === 'route' || act.key === ''
+          ? act.url
+          : `${act.path.path}?act=${act.key}`;
     const method = act.path.methods?.includes('GET') === false ? 'POST' : 'GET';
     const answer = await t.app.inject({ method, url });
     expect(answer.statusCode).not.toBe(404);

@@ -13,7 +13,8 @@ import { usePlatform, type Http } from '../platform';
 import { NetworkError, type HttpResponse } from '../platform/http';
 import { getSettings } from '../platform/settings';
 
-export type Envelope = 'code' | 'errmsg' | 'route' | 'upload' | 'text' | 'array' | 'ignored';
+/** `codemsg`: a code envelope whose message is `msg` (the coupon claim). */
+export type Envelope = 'code' | 'codemsg' | 'errmsg' | 'route' | 'upload' | 'text' | 'array' | 'ignored';
 
 /** Parameters in the order they are sent. `undefined` and `null` travel as the empty text. */
 export type Params = ReadonlyArray<readonly [string, string | number | null | undefined]>;
@@ -98,6 +99,8 @@ export function decodeAnswer<T>(response: HttpResponse, envelope: Envelope): Ser
   switch (envelope) {
     case 'code':
       return isSuccessCode(body.code) ? { ok: true, body: body as T } : refused(body, messageOf(body, 'info', 'msg'), body.code);
+    case 'codemsg':
+      return isSuccessCode(body.code) ? { ok: true, body: body as T } : refused(body, messageOf(body, 'msg', 'info'), body.code);
     case 'errmsg':
       return body.err_msg === ERR_MSG_SUCCESS ? { ok: true, body: body as T } : refused(body, messageOf(body, 'err_msg', 'info', 'msg'), body.err_msg);
     case 'route': {

@@ -27,6 +27,12 @@ import type { GoodsTable } from './tables/goods.table.ts';
 import type { CartItemTable } from './tables/cart-item.table.ts';
 import type { OrderLineTable, OrderTable } from './tables/order.table.ts';
 import type { ReviewTable } from './tables/review.table.ts';
+import type { ActivityTable } from './tables/activity.table.ts';
+import type { PictureTable } from './tables/picture.table.ts';
+import type { CouponTable, UserCouponTable } from './tables/coupon.table.ts';
+import type { DrawChanceTable, DrawTable, PrizeTable } from './tables/prize.table.ts';
+import type { PaymentTable } from './tables/payment.table.ts';
+import type { ReferralTable } from './tables/referral.table.ts';
 
 /** Every table the service reads or writes. A feature adds its `<entity>.table.ts` and one line here. */
 export interface Database {
@@ -63,6 +69,15 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   reviews: ReviewTable;
+  activities: ActivityTable;
+  pictures: PictureTable;
+  coupons: CouponTable;
+  user_coupons: UserCouponTable;
+  prizes: PrizeTable;
+  draw_chances: DrawChanceTable;
+  draws: DrawTable;
+  payments: PaymentTable;
+  referrals: ReferralTable;
 }
 
 export type Db = Kysely<Database>;

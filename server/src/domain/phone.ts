@@ -10,3 +10,13 @@ const MOBILE = /^(?:\+?86|0|17951)?((?:13[0-9]|14[579]|15[0-35-9]|16[2567]|17[0-
 export function normalizePhone(text: string): string | undefined {
   return MOBILE.exec(text.trim())?.[1];
 }
+
+/**
+ * A mobile number as public lists show it: the first three and last four digits, "138****0001".
+ * Without a number, the first character of the user name followed by "**".
+ */
+export function maskedPhone(phone: string | null, username = ''): string {
+  if (phone && /^\d{11}$/.test(phone)) return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  const first = [...username][0];
+  return first ? `${first}**` : '****';
+}

@@ -22,3 +22,9 @@ export function dateTimeText(seconds: number): string {
   const d = zoned(seconds);
   return `${dateText(seconds)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
+
+/** "2026-12-20 09:30:05" */
+export function fullDateTimeText(seconds: number): string {
+  const d = zoned(seconds);
+  return `${dateTimeText(seconds)}:${two(d.getUTCSeconds())}`;
+}

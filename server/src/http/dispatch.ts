@@ -6,8 +6,8 @@
  * fails the start.
  *
  * An act is picked by the `act` query or form field (a request without one asks for the path's
- * default act ''), or on `/index.php` by `m` and `a` (with `g=App` and `appAjax=1`). Its
- * parameters are the query fields overlaid by the form fields, checked by the act's schema with
+ * default act ''), or on `/index.php` by `m` and `a` (with `g=App` and `appAjax=1`; by `g`, `m`
+ * and `a` for another group). Its parameters are the query fields overlaid by the form fields, checked by the act's schema with
  * the route validator (same coercion and defaults as route schemas); a successful answer is
  * written by the serialiser compiled from the act's answer schema. Refusals, parameter checks
  * included, take the path's envelope, or the act's own where it answers otherwise (an err_msg
@@ -48,9 +48,12 @@ export function actKey(params: Params): string | undefined {
   return typeof act === 'string' ? act : undefined;
 }
 
+/** `m.a` for the app's routes (`g=App&appAjax=1`), `g.m.a` for a route of another group (the coupon claim's `g=Home`). */
 export function routeKey(params: Params): string | undefined {
-  if (params.g !== 'App' || params.appAjax !== '1') return undefined;
-  return typeof params.m === 'string' && typeof params.a === 'string' ? `${params.m}.${params.a}` : undefined;
+  const { g, m, a } = params;
+  if (typeof g !== 'string' || typeof m !== 'string' || typeof a !== 'string') return undefined;
+  if (g === 'App') return params.appAjax === '1' ? `${m}.${a}` : undefined;
+  return /^[A-Za-z]+$/.test(g) ? `${g}.${m}.${a}` : undefined;
 }
 
 function collectParams(request: FastifyRequest): Params {

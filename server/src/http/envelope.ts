@@ -5,10 +5,10 @@
 import { ERR_MSG_SUCCESS, ROUTE_NO_MORE, ROUTE_OK, type CodeEnvelope, type ErrMsgEnvelope, type RouteEnvelope } from '@qelvor/protocol';
 
 /**
- * How a path refuses: the four JSON envelopes, a bare JSON array, an HTML page, or an OAuth
- * provider's `{ error }` with a 4xx status.
+ * How a path refuses: the four JSON envelopes (and the code envelope whose message is `msg`), a
+ * bare JSON array, an HTML page, or an OAuth provider's `{ error }` with a 4xx status.
  */
-export type EnvelopeKind = 'code' | 'errmsg' | 'route' | 'upload' | 'array' | 'html' | 'oauth';
+export type EnvelopeKind = 'code' | 'codemsg' | 'errmsg' | 'route' | 'upload' | 'array' | 'html' | 'oauth';
 
 export const CODE_OK = 1;
 export const CODE_REFUSED = 0;
@@ -64,6 +64,8 @@ export function refusalBody(kind: Exclude<EnvelopeKind, 'html' | 'oauth'>, messa
   switch (kind) {
     case 'code':
       return { code: CODE_REFUSED, info: message };
+    case 'codemsg':
+      return { code: CODE_REFUSED, msg: message };
     case 'errmsg':
       return { err_msg: message };
     case 'route':

@@ -58,6 +58,7 @@ describe('the user check of every path', () => {
     const browser = t.client();
     expect((await browser.get('/probe/code')).json()).toMatchObject({ served: true });
     expect((await browser.get('/probe/code?user_id=&userid=')).json()).toMatchObject({ served: true });
+    expect((await browser.post('/probe/code', { user_id: '0' })).json()).toMatchObject({ served: true });
   });
 
   it('refuses in the envelope of the path', async () => {

@@ -150,7 +150,10 @@ export async function useGrant(request: FastifyRequest, kind: GrantKind, subject
   return session ? takeGrant(request.server.db, session.idHash, kind, subject, request.server.clock()) : false;
 }
 
-/** Every user id the request names in its query or form, as sent; empty values name nobody. */
+/**
+ * Every user id the request names in its query or form, as sent; empty values and 0 name nobody
+ * (ids start at 1; the public ranking always sends `user_id` = 0).
+ */
 export function namedUserIds(request: FastifyRequest): string[] {
   const named: string[] = [];
   for (const source of [request.query, request.body]) {
@@ -158,7 +161,7 @@ export function namedUserIds(request: FastifyRequest): string[] {
     for (const name of USER_PARAMETERS) {
       const value = (source as Record<string, unknown>)[name];
       for (const one of Array.isArray(value) ? value : [value]) {
-        if (one === undefined || one === null || one === '') continue;
+        if (one === undefined || one === null || one === '' || one === '0' || one === 0) continue;
         named.push(typeof one === 'string' ? one : JSON.stringify(one));
       }
     }

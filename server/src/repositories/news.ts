@@ -6,12 +6,13 @@ export async function listCategories(db: DbOrTx) {
   return db.selectFrom('news_categories').select(['id', 'catname']).orderBy('position').orderBy('id').execute();
 }
 
-/** System notices, newest first. */
-export async function listNotices(db: DbOrTx, limit: number) {
+/** System notices for everyone and, with `groupid`, those for that staff group, newest first. */
+export async function listNotices(db: DbOrTx, limit: number, groupid?: number) {
   return db
     .selectFrom('articles')
     .select(['id', 'title', 'summary', 'thumb', 'created_at'])
     .where('kind', '=', 'notice')
+    .where((eb) => (groupid === undefined ? eb('audience_groupid', 'is', null) : eb.or([eb('audience_groupid', 'is', null), eb('audience_groupid', '=', groupid)])))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -45,7 +46,11 @@ export async function newsPage(db: DbOrTx, categoryId: number, page: PageRequest
   return { rows, total };
 }
 
-/** A news article or a notice. */
+/** A news article, a notice or an activity's article; a staff notice names its group in `audience_groupid`. */
 export async function findArticle(db: DbOrTx, id: number) {
-  return db.selectFrom('articles').select(['id', 'title', 'content', 'thumb', 'created_at']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('articles')
+    .select(['id', 'kind', 'title', 'content', 'thumb', 'created_at', 'audience_groupid'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }

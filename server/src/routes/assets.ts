@@ -1,6 +1,6 @@
 /**
- * Pictures at `/images/<name>`, app packages at `/packages/<name>`, and the logo as the site's
- * icon at `/favicon.ico`.
+ * Pictures at `/images/<name>` (painted by code, or by a seed into the `pictures` table), app
+ * packages at `/packages/<name>`, and the logo as the site's icon at `/favicon.ico`.
  * A file of that name in the data folder's `images/` replaces the generated picture, so an
  * operator can drop in real artwork; packages are served only from the data folder's `packages/`.
  */
@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { generatedPicture } from '../images/catalog.ts';
+import { findPicture } from '../repositories/pictures.ts';
+import { PAGE } from '../http/security-headers.ts';
 
 const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
 
@@ -19,6 +21,7 @@ const PICTURE_TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  svg: 'image/svg+xml',
 };
 
 const PACKAGE_TYPES: Record<string, string> = {
@@ -70,15 +73,18 @@ async function assets(app: FastifyInstance): Promise<void> {
   const imagesDir = join(app.config.dataDir, 'images');
   const packagesDir = join(app.config.dataDir, 'packages');
 
-  app.get<{ Params: NameParams }>('/images/:name', { config: { envelope: 'html' } }, async (request, reply) => {
+  // A picture opened on its own runs nothing (an SVG could carry scripts): the page policy.
+  app.get<{ Params: NameParams }>('/images/:name', { config: { envelope: 'html', securityPolicy: PAGE } }, async (request, reply) => {
     const { name } = request.params;
     const type = PICTURE_TYPES[extension(name)];
     if (!FILE_NAME.test(name) || !type) return reply.callNotFound();
     reply.header('cache-control', 'public, max-age=3600');
     if (await sendFile(reply, join(imagesDir, name), type)) return reply;
     const picture = generatedPicture(name);
-    if (!picture) return reply.callNotFound();
-    return reply.type(picture.type).send(picture.body);
+    if (picture) return reply.type(picture.type).send(picture.body);
+    const seeded = await findPicture(app.db, name);
+    if (!seeded) return reply.callNotFound();
+    return reply.type(seeded.type).send(seeded.content);
   });
 
   let icon: Buffer | null = null;
@@ -97,4 +103,4 @@ async function assets(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(assets, { name: 'routes-assets', encapsulate: true });
+export default fp(assets, { name: 'routes-assets', encapsulate: true, decorators: { fastify: ['db'] } });

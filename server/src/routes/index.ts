@@ -9,13 +9,14 @@ import member from './member.ts';
 import news from './news.ts';
 import oauth from './oauth.ts';
 import outlets from './outlets.ts';
+import promotions from './promotions.ts';
 import testHooks from './test-hooks.ts';
 
 /**
  * Every route family, one line each, in any order: the wire paths they serve are all declared
  * by the `dispatch` plugin from `PATHS`, and each family names the plugins it needs.
  */
-const FAMILIES = [core, account, member, oauth, testHooks, outlets, news, mall, cart, assets, client];
+const FAMILIES = [core, account, member, oauth, testHooks, outlets, news, mall, cart, promotions, assets, client];
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   for (const family of FAMILIES) await app.register(family);

@@ -1,11 +1,13 @@
 /**
  * News and notices: categories, paged article lists, notices, the article record, and the
- * article's web page behind shared links.
+ * article's web page behind shared links (also an activity's: activities are articles too).
+ * System notices are for everyone or for one staff group; a group's notices are listed and shown
+ * only to a signed-in user of that group.
  *
  * Times: list rows carry a date text ("2026-12-20"); the article record carries whole seconds
  * since 1970 as a number, which the notice view formats and the article view shows as it comes.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import {
   ARTICLE,
@@ -25,6 +27,9 @@ import { escapeHtml } from '../html/escape.ts';
 import { page } from '../html/page.ts';
 import { PAGE } from '../http/security-headers.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
+import { signedInUser } from '../http/session.ts';
+import { GROUP } from '../db/tables/user.table.ts';
+import { findActivity } from '../repositories/activities.ts';
 import { findArticle, listCategories, listNotices, newsPage } from '../repositories/news.ts';
 
 const TEXT = {
@@ -37,11 +42,29 @@ const TEXT = {
 /** The notice list shows every notice; this only bounds the answer. */
 const NOTICE_LIMIT = 100;
 
+const STAFF_GROUPS: ReadonlySet<number> = new Set([GROUP.merchant, GROUP.stationManager, GROUP.pickupManager]);
+
+/** The staff group whose notices the request may see besides everyone's, if any. */
+async function staffGroup(request: FastifyRequest): Promise<number | undefined> {
+  const user = await signedInUser(request);
+  return user && STAFF_GROUPS.has(user.groupid) ? user.groupid : undefined;
+}
+
+/** The article, unless it is a notice for a staff group the request's user is not in. */
+async function visibleArticle(request: FastifyRequest, id: number) {
+  const article = await findArticle(request.server.db, id);
+  if (!article || article.audience_groupid === null) return article;
+  return (await staffGroup(request)) === article.audience_groupid ? article : undefined;
+}
+
 const articleQuery = { type: 'object', properties: { id: ARTICLE.params.properties.id }, required: ['id'] } as const;
 
 async function news(app: FastifyInstance): Promise<void> {
-  app.act(NOTICES, async () => {
-    const notices = await listNotices(app.db, NOTICE_LIMIT);
+  // Without `user_id` (the home screens) everyone's notices; with it (the staff workspaces, the
+  // session rule has checked it is the signed-in user) also those of the user's staff group.
+  app.act(NOTICES, async ({ user_id: userId }, request) => {
+    const groupid = userId ? await staffGroup(request) : undefined;
+    const notices = await listNotices(app.db, NOTICE_LIMIT, groupid);
     if (notices.length === 0) throw new Refusal(TEXT.noNotices);
     return errMsgOk<NoticeRow[]>(
       notices.map((n) => ({ id: n.id, title: n.title, content: n.summary, thumb: n.thumb, createtime: dateText(n.created_at) })),
@@ -63,8 +86,8 @@ async function news(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.act(ARTICLE, async ({ id }): Promise<ArticleRecord[]> => {
-    const article = await findArticle(app.db, id);
+  app.act(ARTICLE, async ({ id }, request): Promise<ArticleRecord[]> => {
+    const article = await visibleArticle(request, id);
     if (!article) return [];
     return [{ id: article.id, title: article.title, createtime: article.created_at, content: sanitizeHtml(article.content), thumb: article.thumb }];
   });
@@ -74,15 +97,20 @@ async function news(app: FastifyInstance): Promise<void> {
     SHARE_PAGE,
     { config: { envelope: 'html', securityPolicy: PAGE }, schema: { querystring: articleQuery } },
     async (request, reply) => {
-      const article = await findArticle(app.db, request.query.id);
+      const article = await visibleArticle(request, request.query.id);
       if (!article) throw new Refusal(TEXT.noArticle, { status: 404 });
+      const activity = article.kind === 'activity' ? await findActivity(app.db, article.id) : undefined;
+      const run = activity
+        ? `<p class="meta">开始日期：${escapeHtml(dateText(activity.starts_at))}&nbsp;&nbsp;结束日期：${escapeHtml(dateText(activity.ends_at))}</p>\n<hr>\n`
+        : '';
+      const picture = activity && article.thumb ? `\n<p class="content"><img src="${escapeHtml(article.thumb)}" alt=""></p>` : '';
       reply.type('text/html; charset=utf-8');
       return page({
         title: article.title,
         body: `<article>
 <h1>${escapeHtml(article.title)}</h1>
 <p class="meta">来源:本站&nbsp;&nbsp;&nbsp;&nbsp;时间:${escapeHtml(dateTimeText(article.created_at))}</p>
-<div class="content">${sanitizeHtml(article.content)}</div>
+${run}<div class="content">${sanitizeHtml(article.content)}</div>${picture}
 </article>`,
       });
     },

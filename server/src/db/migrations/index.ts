@@ -4,6 +4,7 @@ import * as account from './20261223095500_account.ts';
 import * as outlets from './20261223095707_outlets.ts';
 import * as mall from './20261224074000_mall.ts';
 import * as limits from './20261224081500_limits.ts';
+import * as promotions from './20261224083000_promotions.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '20261223095707_outlets': outlets,
   '20261224074000_mall': mall,
   '20261224081500_limits': limits,
+  '20261224083000_promotions': promotions,
 };

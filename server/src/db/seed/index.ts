@@ -9,6 +9,8 @@ import { homeSeed } from './home.ts';
 import { newsSeed } from './news.ts';
 import { outletsSeed } from './outlets.ts';
 import { mallSeed } from './mall.ts';
+import { promotionsSeed } from './promotions.ts';
+import { staffNoticesSeed } from './staff-notices.ts';
 
 export interface SeedContext {
   /** seconds since 1970; demo times are placed relative to it */
@@ -24,7 +26,7 @@ export interface SeedModule {
   run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed];
+export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed];
 
 /** Runs the modules that have not run on this database yet; returns their names. */
 export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {

@@ -1,7 +1,7 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
-/** News articles and system notices share one id space: both open through the same detail path. */
-export type ArticleKind = 'news' | 'notice';
+/** News articles, system notices and activities share one id space: all open through the same detail path and shared-link page. */
+export type ArticleKind = 'news' | 'notice' | 'activity';
 
 export interface ArticleTable {
   id: Generated<number>;
@@ -17,6 +17,8 @@ export interface ArticleTable {
   thumb: string;
   /** publication time, seconds since 1970 */
   created_at: number;
+  /** a notice for one staff group only (`users.groupid`); null: for everyone */
+  audience_groupid: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export type Article = Selectable<ArticleTable>;
