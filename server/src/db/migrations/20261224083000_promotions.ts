@@ -127,8 +127,9 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['referrals', 'payments', 'draws', 'draw_chances', 'prizes', 'user_coupons', 'coupons', 'pictures', 'activities']) {
     await db.schema.dropTable(table).execute();
   }
+  // Activities and notices for one staff group have no place in the earlier schema.
+  await sql`delete from articles where kind = 'activity' or audience_groupid is not null`.execute(db);
   if (isPostgres(db)) {
-    await sql`delete from articles where kind = 'activity'`.execute(db);
     await sql`alter table articles drop column audience_groupid`.execute(db);
     await sql`alter table articles drop constraint articles_kind_check`.execute(db);
     await sql`alter table articles add constraint articles_kind_check check (kind in ('news', 'notice'))`.execute(db);
