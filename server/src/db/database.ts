@@ -31,7 +31,6 @@ import type { ActivityTable } from './tables/activity.table.ts';
 import type { PictureTable } from './tables/picture.table.ts';
 import type { CouponTable, UserCouponTable } from './tables/coupon.table.ts';
 import type { DrawChanceTable, DrawTable, PrizeTable } from './tables/prize.table.ts';
-import type { PaymentTable } from './tables/payment.table.ts';
 import type { ReferralTable } from './tables/referral.table.ts';
 
 /** Every table the service reads or writes. A feature adds its `<entity>.table.ts` and one line here. */
@@ -76,7 +75,6 @@ export interface Database {
   prizes: PrizeTable;
   draw_chances: DrawChanceTable;
   draws: DrawTable;
-  payments: PaymentTable;
   referrals: ReferralTable;
 }
 

@@ -13,10 +13,12 @@ export function normalizePhone(text: string): string | undefined {
 
 /**
  * A mobile number as public lists show it: the first three and last four digits, "138****0001".
- * Without a number, the first character of the user name followed by "**".
+ * Without a number, the user name masked the same way when it is a number itself, else its
+ * first character followed by "**".
  */
 export function maskedPhone(phone: string | null, username = ''): string {
-  if (phone && /^\d{11}$/.test(phone)) return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  const number = phone ?? username;
+  if (/^\d{11}$/.test(number)) return `${number.slice(0, 3)}****${number.slice(7)}`;
   const first = [...username][0];
-  return first ? `${first}**` : '****';
+  return first && !/\d/.test(first) ? `${first}**` : '****';
 }

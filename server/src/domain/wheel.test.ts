@@ -55,6 +55,8 @@ describe('maskedPhone', () => {
   it.each([
     ['13800000001', '张师傅', '138****0001'],
     [null, '微信用户', '微**'],
+    [null, '13912345678', '139****5678'],
+    [null, '9527', '****'],
     [null, '', '****'],
   ])('%s (%s) → %s', (phone, username, masked) => {
     expect(maskedPhone(phone, username)).toBe(masked);

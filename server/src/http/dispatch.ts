@@ -7,9 +7,9 @@
  *
  * An act is picked by the `act` query or form field (a request without one asks for the path's
  * default act ''), or on `/index.php` by `m` and `a` (with `g=App` and `appAjax=1`; by `g`, `m`
- * and `a` for another group). Its parameters are the query fields overlaid by the form fields, checked by the act's schema with
- * the route validator (same coercion and defaults as route schemas); a successful answer is
- * written by the serialiser compiled from the act's answer schema. Refusals, parameter checks
+ * and `a` for another group). Its parameters are the query fields overlaid by the form fields,
+ * checked by the act's schema with the route validator (same coercion and defaults as route
+ * schemas); a successful answer is written by the serialiser compiled from the act's answer schema. Refusals, parameter checks
  * included, take the path's envelope, or the act's own where it answers otherwise (an err_msg
  * act on a code path).
  */

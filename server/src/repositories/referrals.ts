@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../db/database.ts';
+import { ORDER_STATUS } from '../db/tables/order.table.ts';
 import type { NewReferral } from '../db/tables/referral.table.ts';
 
 /** Records that `invitee_id` was invited; false when someone has invited them already. */
@@ -12,7 +13,7 @@ export async function insertReferral(db: DbOrTx, referral: NewReferral): Promise
   return row !== undefined;
 }
 
-/** The users `inviterId` has invited, latest first, with whether each has paid for an order and whether the subsidy was paid. */
+/** The users `inviterId` has invited, latest first, with whether each has paid for an order (not closed since) and whether the subsidy was paid. */
 export async function referralsOf(db: DbOrTx, inviterId: number) {
   const rows = await db
     .selectFrom('referrals')
@@ -23,7 +24,14 @@ export async function referralsOf(db: DbOrTx, inviterId: number) {
       'referrals.rebate_fen',
       'referrals.rebate_paid_at',
       eb
-        .exists(eb.selectFrom('payments').select('payments.id').whereRef('payments.user_id', '=', 'referrals.invitee_id').where('payments.amount_fen', '>', 0))
+        .exists(
+          eb
+            .selectFrom('orders')
+            .select('orders.id')
+            .whereRef('orders.user_id', '=', 'referrals.invitee_id')
+            .where('orders.paid_at', 'is not', null)
+            .where('orders.status', '<>', ORDER_STATUS.closed),
+        )
         .as('has_paid'),
     ])
     .where('referrals.inviter_id', '=', inviterId)

@@ -13,7 +13,8 @@ import { drawPrize } from '../domain/wheel.ts';
 import { codeOk } from '../http/envelope.ts';
 import { openSession } from '../http/session.ts';
 import { spendHeldCoupon, usableCoupons } from '../repositories/coupons.ts';
-import { recordPayment } from '../repositories/payments.ts';
+import { insertOrder } from '../repositories/orders.ts';
+import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { drawCounts } from '../repositories/wheel.ts';
 import { accountTestApp, DEMO_PASSWORD, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
@@ -297,14 +298,23 @@ function promotionSuite(open: OpenDatabase): void {
   describe('the spending ranking', () => {
     const ranking = () => json(t.client().post('/index.php?g=App&m=Ranking&a=tenlist&appAjax=1', { user_id: 0 }));
 
-    it('is public: the top ten by amount with masked numbers, never a whole number or an id', async () => {
+    let orders = 0;
+    /** An order of `userId` for `fen`, paid at `paidAt` (null: unpaid), as checkout leaves it. */
+    async function order(userId: number, fen: number, paidAt: number | null, status: OrderStatus = ORDER_STATUS.paid): Promise<void> {
+      const { id: shopId } = await db.selectFrom('shops').select('id').orderBy('id').executeTakeFirstOrThrow();
+      await insertOrder(
+        db,
+        { sn: `T${++orders}`, user_id: userId, shop_id: shopId, status, goods_fen: fen, amount_fen: fen, consignee: '测试', address: '测试地址', mobile: '13900000000', created_at: TEST_NOW - DAY, updated_at: TEST_NOW, paid_at: paidAt },
+        [],
+      );
+    }
+
+    it('is public: the top ten by amount, named by masked numbers, never a whole number or an id', async () => {
       const body = await ranking();
       expect(body.code).toBe(0);
       expect(body.data).toHaveLength(10);
-      expect(body.data[0]).toEqual({ user_id: '139****0001', total_pay: '1840.00', pay_time: TEST_NOW - 3 * DAY - 7200 });
       for (const row of body.data) {
-        expect(row.user_id).toMatch(/^1\d{2}\*{4}\d{4}$/);
-        expect(typeof row.pay_time).toBe('number');
+        expect(row).toEqual({ user_id: expect.stringMatching(/^(1\d{2}\*{4}\d{4}|[^*\d]\*\*)$/), total_pay: expect.stringMatching(/^\d+\.\d{2}$/), pay_time: expect.any(Number) });
       }
       const phones = (await db.selectFrom('users').select('phone').execute()).map((u) => u.phone).filter(Boolean);
       for (const phone of phones) expect(JSON.stringify(body)).not.toContain(phone!);
@@ -312,17 +322,24 @@ function promotionSuite(open: OpenDatabase): void {
       expect(totals).toEqual([...totals].sort((a, b) => b - a));
     });
 
-    it('ranks equal sums by the earlier last payment, and reads payments as checkout records them', async () => {
-      const before = (await ranking()).data.map((row: any) => row.user_id);
-      expect(before.indexOf('137****0005')).toBe(before.indexOf('138****0006') - 1);
-      const id = await newMember('18800001234');
-      await recordPayment(db, { user_id: id, order_id: 41, channel: 'wxpay', amount_fen: 500000, paid_at: TEST_NOW - 60 });
-      const after = await ranking();
-      expect(after.data[0]).toEqual({ user_id: '188****1234', total_pay: '5000.00', pay_time: TEST_NOW - 60 });
+    it('adds up paid orders that are not closed, ranking equal sums by the earlier last payment', async () => {
+      await db.updateTable('orders').set({ paid_at: null }).execute();
+      const [a, b, c, d, e] = await Promise.all(['18800000001', '18800000002', '18800000003', '18800000004', '18800000005'].map(newMember));
+      await order(a!, 128000, TEST_NOW - 5 * DAY, ORDER_STATUS.completed);
+      await order(a!, 56000, TEST_NOW - 3 * DAY, ORDER_STATUS.shipped);
+      await order(b!, 98000, TEST_NOW - 4 * DAY);
+      await order(c!, 98000, TEST_NOW - 9 * DAY);
+      await order(d!, 500000, TEST_NOW - DAY, ORDER_STATUS.closed);
+      await order(e!, 700000, null, ORDER_STATUS.unpaid);
+      expect((await ranking()).data).toEqual([
+        { user_id: '188****0001', total_pay: '1840.00', pay_time: TEST_NOW - 3 * DAY },
+        { user_id: '188****0003', total_pay: '980.00', pay_time: TEST_NOW - 9 * DAY },
+        { user_id: '188****0002', total_pay: '980.00', pay_time: TEST_NOW - 4 * DAY },
+      ]);
     });
 
     it('answers code 2 when nobody has paid', async () => {
-      await db.deleteFrom('payments').execute();
+      await db.updateTable('orders').set({ paid_at: null }).execute();
       expect(await ranking()).toEqual({ code: 2, msg: TEXT.noRanking });
     });
   });

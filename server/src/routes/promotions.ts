@@ -39,7 +39,7 @@ import { requireNamedUser } from '../http/session.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { findActivity, listCurrentActivities } from '../repositories/activities.ts';
 import { claimableCoupons, heldCoupons } from '../repositories/coupons.ts';
-import { spendingRanking } from '../repositories/payments.ts';
+import { spendingRanking } from '../repositories/ranking.ts';
 import { referralsOf } from '../repositories/referrals.ts';
 import { drawsPage, listPrizes } from '../repositories/wheel.ts';
 import { findDocument } from '../repositories/users.ts';

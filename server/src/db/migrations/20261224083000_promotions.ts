@@ -1,8 +1,8 @@
 /**
  * Promotions: activities (articles of a third kind, so that they share the article ids and the
  * shared-link page), notices for one staff group, pictures painted by the seeds, coupons with the
- * coupons users hold, the prize wheel (prizes, daily chances, the draw log), the payment ledger
- * that the spending ranking adds up, and referrals.
+ * coupons users hold, the prize wheel (prizes, daily chances, the draw log), the time an order
+ * was paid (which the spending ranking adds up), and referrals.
  */
 import { sql, type Kysely } from 'kysely';
 import { isPostgres, withId } from './schema-kit.ts';
@@ -103,15 +103,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('draws_user_time').on('draws').columns(['user_id', 'created_at']).execute();
 
-  await withId(db, db.schema.createTable('payments'))
-    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
-    .addColumn('order_id', 'integer')
-    .addColumn('channel', 'text', (col) => col.notNull().check(sql`channel in ('balance', 'wxpay', 'alipay', 'cod')`))
-    .addColumn('amount_fen', 'integer', (col) => col.notNull())
-    .addColumn('trade_no', 'text')
-    .addColumn('paid_at', 'bigint', (col) => col.notNull())
-    .execute();
-  await db.schema.createIndex('payments_user').on('payments').columns(['user_id', 'paid_at']).execute();
+  // When an order was paid: checkout sets it in the transaction that settles the order; the
+  // spending ranking and the referrals' "has bought" read it.
+  await db.schema.alterTable('orders').addColumn('paid_at', 'bigint').execute();
 
   await withId(db, db.schema.createTable('referrals'))
     .addColumn('inviter_id', 'integer', (col) => col.notNull().references('users.id'))
@@ -124,7 +118,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['referrals', 'payments', 'draws', 'draw_chances', 'prizes', 'user_coupons', 'coupons', 'pictures', 'activities']) {
+  await db.schema.alterTable('orders').dropColumn('paid_at').execute();
+  for (const table of ['referrals', 'draws', 'draw_chances', 'prizes', 'user_coupons', 'coupons', 'pictures', 'activities']) {
     await db.schema.dropTable(table).execute();
   }
   // Activities and notices for one staff group have no place in the earlier schema.

@@ -1,14 +1,16 @@
 /**
  * Demo promotions: activities in both groups with painted pictures, coupons (two already held by
  * the demo member), the wheel's six prizes with its rules and a few past draws of the member,
- * shoppers whose payments make a spending ranking, and users the demo member has invited.
+ * shoppers whose paid orders (with the demo mall's own) make a spending ranking, and users the
+ * demo member has invited.
  */
 import type { Transaction } from 'kysely';
 import { sanitizeHtml } from '../../html/sanitize.ts';
 import { ACTIVITY_COLOURS, activitySvg, couponSvg } from '../../images/promotion-pictures.ts';
 import { dateText } from '../../domain/time.ts';
 import type { Database } from '../database.ts';
-import type { PaymentChannel } from '../tables/payment.table.ts';
+import { insertOrder } from '../../repositories/orders.ts';
+import { ORDER_STATUS } from '../tables/order.table.ts';
 import type { ActivityGroup } from '@qelvor/protocol';
 import type { SeedModule } from './index.ts';
 
@@ -138,32 +140,31 @@ const WHEEL_RULES = `<p>1. 每位会员每天可抽奖<strong>3次</strong>，�
 <p>3. 积分奖品即时存入会员账户。</p>
 <p>4. 奖品数量有限，抽完即止；本活动最终解释权归Qelvor运营方所有。</p>`;
 
-/** Shoppers of the ranking: mobile number, name, and payments as [yuan, days ago, channel]. */
-const SHOPPERS: { phone: string; username: string; payments: [number, number, PaymentChannel][] }[] = [
-  { phone: '13912340001', username: '李师傅', payments: [[1280, 12, 'wxpay'], [560, 3, 'balance']] },
-  { phone: '13523450002', username: '王先生', payments: [[1588, 8, 'alipay']] },
-  { phone: '18637560003', username: '刘女士', payments: [[899, 20, 'wxpay'], [399, 6, 'wxpay']] },
-  { phone: '15838270004', username: '赵师傅', payments: [[1020, 15, 'cod']] },
-  { phone: '13703710005', username: '陈先生', payments: [[980, 9, 'balance']] },
-  { phone: '13837160006', username: '杨师傅', payments: [[980, 4, 'wxpay']] },
-  { phone: '18939280007', username: '孙女士', payments: [[760, 11, 'alipay']] },
-  { phone: '15093310008', username: '周师傅', payments: [[458, 2, 'wxpay'], [200, 1, 'wxpay']] },
-  { phone: '13629870009', username: '吴先生', payments: [[520, 14, 'balance']] },
-  { phone: '17638190010', username: '郑女士', payments: [[366, 7, 'alipay']] },
-  { phone: '13783650011', username: '冯师傅', payments: [[288, 5, 'cod']] },
+/**
+ * Shoppers of the ranking: mobile number, name, and paid orders as [which product of the mall's
+ * list, how many, days ago]. With the demo mall's own buyers they make the ranking.
+ */
+type OrderDraft = readonly [pick: number, number: number, daysAgo: number];
+const SHOPPERS: { phone: string; username: string; orders: OrderDraft[] }[] = [
+  { phone: '13912340001', username: '李师傅', orders: [[0, 6, 12], [3, 4, 3]] },
+  { phone: '13523450002', username: '王先生', orders: [[5, 8, 8]] },
+  { phone: '18637560003', username: '刘女士', orders: [[1, 5, 20], [7, 3, 6]] },
+  { phone: '15838270004', username: '赵师傅', orders: [[2, 6, 15]] },
+  { phone: '13703710005', username: '陈先生', orders: [[4, 4, 9]] },
+  { phone: '13837160006', username: '杨师傅', orders: [[4, 4, 4]] },
+  { phone: '18939280007', username: '孙女士', orders: [[6, 3, 11]] },
+  { phone: '15093310008', username: '周师傅', orders: [[8, 2, 2], [9, 2, 1]] },
+  { phone: '13629870009', username: '吴先生', orders: [[10, 2, 14]] },
+  { phone: '17638190010', username: '郑女士', orders: [[11, 1, 7]] },
+  { phone: '13783650011', username: '冯师傅', orders: [[12, 1, 5]] },
 ];
 
-/** The demo member's own payments and the users they invited. */
-const MEMBER_PAYMENTS: [number, number, PaymentChannel][] = [
-  [735, 16, 'wxpay'],
-  [128, 2, 'balance'],
-];
-
-const INVITEES: { phone: string; username: string; paidYuan: number | null; rebateFen: number; rebatePaid: boolean; daysAgo: number }[] = [
-  { phone: '13598760021', username: '小李', paidYuan: 199, rebateFen: 1000, rebatePaid: true, daysAgo: 25 },
-  { phone: '18703710022', username: '小王', paidYuan: 88, rebateFen: 1000, rebatePaid: false, daysAgo: 12 },
-  { phone: '15136970023', username: '老张', paidYuan: null, rebateFen: 1000, rebatePaid: false, daysAgo: 6 },
-  { phone: '13213860024', username: '小赵', paidYuan: null, rebateFen: 1000, rebatePaid: false, daysAgo: 1 },
+/** Users the demo member has invited; some have bought something, one subsidy is paid. */
+const INVITEES: { phone: string; username: string; order: OrderDraft | null; rebateFen: number; rebatePaid: boolean; daysAgo: number }[] = [
+  { phone: '13598760021', username: '小李', order: [13, 1, 24], rebateFen: 1000, rebatePaid: true, daysAgo: 25 },
+  { phone: '18703710022', username: '小王', order: [14, 1, 11], rebateFen: 1000, rebatePaid: false, daysAgo: 12 },
+  { phone: '15136970023', username: '老张', order: null, rebateFen: 1000, rebatePaid: false, daysAgo: 6 },
+  { phone: '13213860024', username: '小赵', order: null, rebateFen: 1000, rebatePaid: false, daysAgo: 1 },
 ];
 
 const DEMO_MEMBER_PHONE = '13800000001';
@@ -181,11 +182,57 @@ async function addUser(trx: Transaction<Database>, phone: string, username: stri
   return id;
 }
 
-async function pay(trx: Transaction<Database>, userId: number, [yuan, daysAgo, channel]: [number, number, PaymentChannel], now: number): Promise<void> {
-  await trx
-    .insertInto('payments')
-    .values({ user_id: userId, order_id: null, channel, amount_fen: yuan * 100, trade_no: null, paid_at: now - daysAgo * DAY - 2 * HOUR })
+interface Buyable {
+  id: number;
+  name: string;
+  shortname: string;
+  pic: string;
+  saleprice_fen: number;
+  shop_id: number;
+}
+
+/** The mall's products as the demo orders buy them; none when the mall has no products. */
+async function buyables(trx: Transaction<Database>): Promise<Buyable[]> {
+  return trx
+    .selectFrom('goods')
+    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
+    .select(['goods.id', 'goods.name', 'goods_families.shortname', 'goods.pic', 'goods.saleprice_fen', 'goods_families.shop_id'])
+    .where('goods.is_main', '=', 1)
+    .where('goods.saleprice_fen', '>', 0)
+    .orderBy('goods.id')
     .execute();
+}
+
+/** A completed order of one product, paid five minutes after it was placed. */
+async function paidOrder(
+  trx: Transaction<Database>,
+  buyer: { id: number; phone: string; username: string },
+  goods: readonly Buyable[],
+  [pick, number, daysAgo]: OrderDraft,
+  seq: number,
+  now: number,
+): Promise<void> {
+  const product = goods[pick % goods.length]!;
+  const created = now - daysAgo * DAY - 2 * HOUR;
+  const amount = product.saleprice_fen * number;
+  await insertOrder(
+    trx,
+    {
+      sn: `${dateText(created).replaceAll('-', '')}${String(900000 + seq)}`,
+      user_id: buyer.id,
+      shop_id: product.shop_id,
+      status: ORDER_STATUS.completed,
+      goods_fen: amount,
+      amount_fen: amount,
+      consignee: buyer.username,
+      address: '河南省郑州市金水区花园路 88 号',
+      mobile: buyer.phone,
+      created_at: created,
+      updated_at: created + 3 * DAY,
+      paid_at: created + 300,
+    },
+    [{ goods_id: product.id, name: product.name, shortname: product.shortname, pic: product.pic, number, unit_price_fen: product.saleprice_fen }],
+  );
 }
 
 export const promotionsSeed: SeedModule = {
@@ -248,12 +295,20 @@ export const promotionsSeed: SeedModule = {
       .execute();
     await trx.insertInto('documents').values({ name: 'wheel-rules', title: '大转盘活动规则', content: sanitizeHtml(WHEEL_RULES), updated_at: now }).execute();
 
+    // The demo mall's orders past payment were paid five minutes after they were placed.
+    await trx
+      .updateTable('orders')
+      .set((eb) => ({ paid_at: eb('created_at', '+', 300) }))
+      .where('paid_at', 'is', null)
+      .where('status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.completed, ORDER_STATUS.afterSale])
+      .execute();
+    const goods = await buyables(trx);
+    let seq = 0;
     for (const shopper of SHOPPERS) {
       const id = await addUser(trx, shopper.phone, shopper.username, now - 40 * DAY);
-      for (const payment of shopper.payments) await pay(trx, id, payment, now);
+      if (goods.length > 0) for (const order of shopper.orders) await paidOrder(trx, { id, ...shopper }, goods, order, ++seq, now);
     }
     if (!member) return;
-    for (const payment of MEMBER_PAYMENTS) await pay(trx, member.id, payment, now);
 
     const prizes = await trx.selectFrom('prizes').select(['id', 'rank', 'name']).execute();
     for (const [daysAgo, rank, angle] of [[3, 6, 331.5], [2, 4, 205], [1, 5, 262.3]] as const) {
@@ -264,7 +319,7 @@ export const promotionsSeed: SeedModule = {
     for (const invitee of INVITEES) {
       const createdAt = now - invitee.daysAgo * DAY;
       const id = await addUser(trx, invitee.phone, invitee.username, createdAt);
-      if (invitee.paidYuan !== null) await pay(trx, id, [invitee.paidYuan, invitee.daysAgo - 1, 'wxpay'], now);
+      if (invitee.order && goods.length > 0) await paidOrder(trx, { id, ...invitee }, goods, invitee.order, ++seq, now);
       await trx
         .insertInto('referrals')
         .values({ inviter_id: member.id, invitee_id: id, rebate_fen: invitee.rebateFen, rebate_paid_at: invitee.rebatePaid ? createdAt + 3 * DAY : null, created_at: createdAt })

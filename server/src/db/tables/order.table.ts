@@ -35,6 +35,8 @@ export interface OrderTable {
   mobile: string;
   created_at: number;
   updated_at: number;
+  /** when it was paid (checkout sets it with the order's paid status); null while unpaid */
+  paid_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** One goods of an order, with what it was sold as at the time. */
