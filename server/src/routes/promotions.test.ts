@@ -4,6 +4,7 @@
  * odds and the draw race, the masked ranking, referrals and notices per staff group.
  */
 import type { FastifyInstance } from 'fastify';
+import type { ActivityRow, CouponRow, DrawRecord, NoticeRow, RankingRow } from '@qelvor/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
@@ -68,7 +69,7 @@ function promotionSuite(open: OpenDatabase): void {
     return id;
   }
 
-  const json = async (answer: Promise<{ json(): unknown }>) => (await answer).json() as Record<string, any>;
+  const json = async (answer: ReturnType<TestClient['get']>) => (await answer).json();
 
   describe('activities', () => {
     it('lists the running and coming activities in their two groups, without ended ones, with date-time texts', async () => {
@@ -76,9 +77,9 @@ function promotionSuite(open: OpenDatabase): void {
       expect(body.err_msg).toBe('success');
       expect(body.data).toHaveLength(2);
       const [youhui, fuli] = body.data;
-      expect(youhui.map((row: any) => row.title)).toContain('冬季加气满200元立减20元');
-      expect(fuli.map((row: any) => row.title)).toContain('加气满5次免费洗车一次');
-      expect(fuli.map((row: any) => row.title)).not.toContain('国庆假期加气送矿泉水');
+      expect(youhui.map((row: ActivityRow) => row.title)).toContain('冬季加气满200元立减20元');
+      expect(fuli.map((row: ActivityRow) => row.title)).toContain('加气满5次免费洗车一次');
+      expect(fuli.map((row: ActivityRow) => row.title)).not.toContain('国庆假期加气送矿泉水');
       for (const row of [...youhui, ...fuli]) {
         expect(row).toEqual({ id: expect.any(Number), thumb: expect.stringMatching(/^\/images\/activity\d+\.svg$/), title: expect.any(String), starttime: expect.any(String), endtime: expect.any(String) });
         expect(row.starttime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -135,7 +136,7 @@ function promotionSuite(open: OpenDatabase): void {
       expect(await claim(3)).toEqual({ code: 0, msg: TEXT.claim.held });
       expect(await claim(999)).toEqual({ code: 0, msg: TEXT.claim.missing });
       const held = await json(member.get(`/api/couponclass.php?act=mycoupon&user_id=${MEMBER}`));
-      expect(held.data.map((c: any) => c.id)).toEqual([3, 1, 2]);
+      expect(held.data.map((c: CouponRow) => c.id)).toEqual([3, 1, 2]);
       const { stock } = await db.selectFrom('coupons').select('stock').where('id', '=', 3).executeTakeFirstOrThrow();
       expect(stock).toBe(29);
     });
@@ -189,7 +190,7 @@ function promotionSuite(open: OpenDatabase): void {
       expect(spent.filter((v) => v === 2000)).toHaveLength(1);
       expect(spent.filter((v) => v === undefined)).toHaveLength(2);
       const member = await signedIn(MEMBER);
-      expect((await json(member.get(`/api/couponclass.php?act=mycoupon&user_id=${MEMBER}`))).data.map((c: any) => c.id)).toEqual([1]);
+      expect((await json(member.get(`/api/couponclass.php?act=mycoupon&user_id=${MEMBER}`))).data.map((c: CouponRow) => c.id)).toEqual([1]);
     });
   });
 
@@ -279,7 +280,7 @@ function promotionSuite(open: OpenDatabase): void {
       expect(log.code).toBe(1);
       expect(log.data.data).toHaveLength(4);
       expect(log.data.data[0].playtime).toBe('2026-12-20 12:00');
-      expect(log.data.data.slice(1).map((d: any) => d.prize)).toEqual(['10积分', '车载手机支架', '谢谢参与']);
+      expect(log.data.data.slice(1).map((d: DrawRecord) => d.prize)).toEqual(['10积分', '车载手机支架', '谢谢参与']);
       const stranger = await signedIn(MERCHANT);
       expect(await json(stranger.get(`/api/gameClass.php?act=userlog&userid=${MERCHANT}&page=1&tpagesize=10`))).toMatchObject({ code: 1, data: { data: [], pageCount: 0 } });
       expect((await json(stranger.get(`/api/gameClass.php?act=userlog&userid=${MEMBER}&page=1&tpagesize=10`))).code).toBe(0);
@@ -318,7 +319,7 @@ function promotionSuite(open: OpenDatabase): void {
       }
       const phones = (await db.selectFrom('users').select('phone').execute()).map((u) => u.phone).filter(Boolean);
       for (const phone of phones) expect(JSON.stringify(body)).not.toContain(phone!);
-      const totals = body.data.map((row: any) => Number(row.total_pay));
+      const totals = body.data.map((row: RankingRow) => Number(row.total_pay));
       expect(totals).toEqual([...totals].sort((a, b) => b - a));
     });
 
@@ -376,12 +377,12 @@ function promotionSuite(open: OpenDatabase): void {
     const notices = (b: TestClient, userId?: number) => json(b.get(`/api/getGongGao.php${userId ? `?user_id=${userId}` : ''}`));
 
     it('lists everyone notices without a user, and adds the staff group own ones with its user id', async () => {
-      const everyone = (await notices(t.client())).data.map((n: any) => n.title);
+      const everyone = (await notices(t.client())).data.map((n: NoticeRow) => n.title);
       expect(everyone).toHaveLength(6);
-      const merchant = (await notices(await signedIn(MERCHANT), MERCHANT)).data.map((n: any) => n.title);
+      const merchant = (await notices(await signedIn(MERCHANT), MERCHANT)).data.map((n: NoticeRow) => n.title);
       expect(merchant).toEqual(expect.arrayContaining([...everyone, '商家月度对账时间调整通知', '关于规范商品发货时效的通知']));
       expect(merchant).toHaveLength(8);
-      const station = (await notices(await signedIn(STATION_MANAGER), STATION_MANAGER)).data.map((n: any) => n.title);
+      const station = (await notices(await signedIn(STATION_MANAGER), STATION_MANAGER)).data.map((n: NoticeRow) => n.title);
       expect(station).toContain('加气站冬季安全检查安排');
       expect(station).not.toContain('商家月度对账时间调整通知');
       expect((await notices(await signedIn(MEMBER), MEMBER)).data).toHaveLength(6);
