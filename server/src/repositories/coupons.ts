@@ -1,15 +1,17 @@
 /** Coupons and the coupons users hold; stock and single use are each decided by one conditional statement. */
-import type { DbOrTx } from '../db/database.ts';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, DbOrTx } from '../db/database.ts';
+
+/** Open for claiming at `now`, with stock left. */
+const claimableAt = (eb: ExpressionBuilder<Database, 'coupons'>, now: number) =>
+  eb.and([eb('stock', '>', 0), eb('claim_starts_at', '<=', now), eb('claim_ends_at', '>=', now), eb('expires_at', '>', now)]);
 
 /** Coupons open for claiming at `now` with stock left, in the order they were set up. */
 export async function claimableCoupons(db: DbOrTx, now: number) {
   return db
     .selectFrom('coupons')
     .select(['id', 'pic'])
-    .where('stock', '>', 0)
-    .where('claim_starts_at', '<=', now)
-    .where('claim_ends_at', '>=', now)
-    .where('expires_at', '>', now)
+    .where((eb) => claimableAt(eb, now))
     .orderBy('id')
     .execute();
 }
@@ -24,10 +26,7 @@ export async function takeCouponStock(db: DbOrTx, couponId: number, now: number)
     .updateTable('coupons')
     .set((eb) => ({ stock: eb('stock', '-', 1) }))
     .where('id', '=', couponId)
-    .where('stock', '>', 0)
-    .where('claim_starts_at', '<=', now)
-    .where('claim_ends_at', '>=', now)
-    .where('expires_at', '>', now)
+    .where((eb) => claimableAt(eb, now))
     .returning('id')
     .executeTakeFirst();
   return taken !== undefined;
