@@ -22,6 +22,9 @@ async function rebuildArticles(db: Kysely<any>, kinds: string, withAudience: boo
   if (withAudience) table = table.addColumn('audience_groupid', 'integer');
   await table.execute();
   await sql.raw(`insert into articles_next (${ARTICLE_COLUMNS}) select ${ARTICLE_COLUMNS} from articles where kind in (${kinds})`).execute(db);
+  // Ids of deleted articles stay used: a shared link to one must not come to show another.
+  await sql`delete from sqlite_sequence where name = 'articles_next'`.execute(db);
+  await sql`insert into sqlite_sequence (name, seq) select 'articles_next', seq from sqlite_sequence where name = 'articles'`.execute(db);
   await db.schema.dropTable('articles').execute();
   await sql`alter table articles_next rename to articles`.execute(db);
   await db.schema.createIndex('articles_kind_category_time').on('articles').columns(['kind', 'category_id', 'created_at']).execute();

@@ -1,0 +1,32 @@
+import { Migrator } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../../testing/dialects.ts';
+import { migrations } from './index.ts';
+
+describe('on SQLite', () => migrationSuite(openSqlite));
+describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => migrationSuite(openPostgres));
+
+function migrationSuite(open: OpenDatabase): void {
+  let dispose: (() => Promise<void>) | undefined;
+  afterEach(() => dispose?.());
+
+  it('keeps the articles and the ids of deleted ones used when activities join them', async () => {
+    const opened = await open();
+    const { db } = opened;
+    dispose = opened.dispose;
+    const names = Object.keys(migrations);
+    const before = names.indexOf('20261224080000_promotions');
+    const upTo = (count: number) =>
+      new Migrator({ db, provider: { getMigrations: async () => Object.fromEntries(names.slice(0, count).map((name) => [name, migrations[name]!])) } }).migrateToLatest();
+    expect((await upTo(before)).error).toBeUndefined();
+    const article = { kind: 'news' as const, category_id: null, title: '旧文章', summary: '', content: '<p>正文</p>', thumb: '', created_at: 1 };
+    for (let i = 0; i < 5; i++) await db.insertInto('articles').values(article).execute();
+    await db.deleteFrom('articles').where('id', '>', 3).execute();
+    expect((await upTo(names.length)).error).toBeUndefined();
+    expect(await db.selectFrom('articles').select(['id', 'title', 'audience_groupid']).orderBy('id').execute()).toEqual(
+      [1, 2, 3].map((id) => ({ id, title: '旧文章', audience_groupid: null })),
+    );
+    const { id } = await db.insertInto('articles').values({ ...article, kind: 'activity' }).returning('id').executeTakeFirstOrThrow();
+    expect(id).toBe(6);
+  });
+}
