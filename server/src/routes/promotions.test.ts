@@ -185,8 +185,9 @@ function promotionSuite(open: OpenDatabase): void {
       expect((await usableCoupons(db, MEMBER, 30000, TEST_NOW)).map((c) => c.id)).toEqual([2, 1]);
       const spend = (orderId: number, amountFen: number) =>
         db.transaction().execute((trx) => spendHeldCoupon(trx, { userId: MEMBER, couponId: 2, orderId, amountFen, now: TEST_NOW }));
-      expect(await spend(7, 10000)).toBeUndefined();
-      const spent = await Promise.all([spend(7, 30000), spend(8, 30000), spend(9, 30000)]);
+      const [first, second, third] = (await db.selectFrom('orders').select('id').orderBy('id').limit(3).execute()).map((row) => row.id);
+      expect(await spend(first!, 10000)).toBeUndefined();
+      const spent = await Promise.all([spend(first!, 30000), spend(second!, 30000), spend(third!, 30000)]);
       expect(spent.filter((v) => v === 2000)).toHaveLength(1);
       expect(spent.filter((v) => v === undefined)).toHaveLength(2);
       const member = await signedIn(MEMBER);

@@ -73,7 +73,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
     .addColumn('claimed_at', 'bigint', (col) => col.notNull())
     .addColumn('used_at', 'bigint')
-    .addColumn('order_id', 'integer')
+    .addColumn('order_id', 'integer', (col) => col.references('orders.id'))
     .addUniqueConstraint('user_coupons_one_claim', ['coupon_id', 'user_id'])
     .execute();
   await db.schema.createIndex('user_coupons_user').on('user_coupons').columns(['user_id', 'used_at']).execute();
