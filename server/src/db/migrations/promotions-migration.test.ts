@@ -1,7 +1,8 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../../testing/dialects.ts';
 import { migrations } from './index.ts';
+import { isPostgres } from './schema-kit.ts';
 
 describe('on SQLite', () => migrationSuite(openSqlite));
 describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => migrationSuite(openPostgres));
@@ -16,8 +17,14 @@ function migrationSuite(open: OpenDatabase): void {
     dispose = opened.dispose;
     const names = Object.keys(migrations);
     const before = names.indexOf('20261224080000_promotions');
+    // On PostgreSQL the migrator's own tables go into this run's schema.
+    const schema = isPostgres(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema : undefined;
     const upTo = (count: number) =>
-      new Migrator({ db, provider: { getMigrations: async () => Object.fromEntries(names.slice(0, count).map((name) => [name, migrations[name]!])) } }).migrateToLatest();
+      new Migrator({
+        db,
+        provider: { getMigrations: async () => Object.fromEntries(names.slice(0, count).map((name) => [name, migrations[name]!])) },
+        ...(schema ? { migrationTableSchema: schema } : {}),
+      }).migrateToLatest();
     expect((await upTo(before)).error).toBeUndefined();
     const article = { kind: 'news' as const, category_id: null, title: '旧文章', summary: '', content: '<p>正文</p>', thumb: '', created_at: 1 };
     for (let i = 0; i < 5; i++) await db.insertInto('articles').values(article).execute();
