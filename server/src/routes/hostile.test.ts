@@ -10,7 +10,7 @@ import type { WireAct } from '@qelvor/protocol';
 import { testDialect } from '../testing/dialects.ts';
 import { accountTestApp, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 
-type Envelope = 'code' | 'errmsg' | 'route' | 'text' | 'html' | 'oauth' | 'array';
+type Envelope = 'code' | 'codemsg' | 'errmsg' | 'route' | 'text' | 'html' | 'oauth' | 'array';
 
 interface PathCase {
   method: 'GET' | 'POST';
@@ -72,9 +72,15 @@ const actKey = (path: string, act: string) => `${path} ${act}`;
 
 function keyOfCase(path: PathCase): string {
   const url = new URL(path.url, 'http://x');
-  const act = url.pathname === '/index.php' ? `${url.searchParams.get('m')}.${url.searchParams.get('a')}` : (url.searchParams.get('act') ?? path.fields.act ?? '');
+  const field = (name: string) => url.searchParams.get(name) ?? path.fields[name];
+  // a route of another group than the app's is keyed with its group (the coupon claim's `g=Home`)
+  const group = field('g') === 'App' ? [] : [field('g')];
+  const act = url.pathname === '/index.php' ? [...group, field('m'), field('a')].join('.') : (field('act') ?? '');
   return actKey(url.pathname, act);
 }
+
+/** Fields that pick the operation: a hostile value there names none, which the path's envelope refuses. */
+const isSelector = (path: PathCase, name: string) => name === 'act' || (path.url.startsWith('/index.php') && ['g', 'm', 'a'].includes(name));
 
 /** A value the field's schema accepts, for the fields a case does not poison. */
 function plausible(name: string, schema: Record<string, unknown>): string {
@@ -119,10 +125,12 @@ function envelopeOk(envelope: Envelope, answer: LightMyRequestResponse, poisoned
   expect(answer.statusCode, `${what}: ${answer.body}`).toBeLessThan(500);
   const json = () => answer.json() as Record<string, unknown>;
   switch (envelope) {
-    case 'code': {
+    case 'code':
+    case 'codemsg': {
       expect(answer.statusCode).toBe(200);
       const body = json();
       expect([0, 1, '0', '1']).toContain(body.code);
+      expect(typeof body[envelope === 'code' ? 'info' : 'msg'], answer.body).toBe('string');
       if (poisoned) expect(body.code, answer.body).not.toBe(1);
       break;
     }
@@ -205,8 +213,8 @@ describe(`hostile values on ${testDialect}`, () => {
         const fields = { ...path.fields, [name]: value };
         const answer = await send(path, fields);
         // An operation picked by a hostile `act` does not exist; a NUL byte is never a good value.
-        const poisoned = hasNul(value) && name !== 'act';
-        envelopeOk(name === 'act' ? (path.pathEnvelope ?? path.envelope) : path.envelope, answer, poisoned, `${name}=${JSON.stringify(value)}`);
+        const poisoned = hasNul(value) && !isSelector(path, name);
+        envelopeOk(isSelector(path, name) ? (path.pathEnvelope ?? path.envelope) : path.envelope, answer, poisoned, `${name}=${JSON.stringify(value)}`);
       }
     }
   });

@@ -1,6 +1,6 @@
 /**
- * Promotions over HTTP on every database the service runs on (SQLite always, PostgreSQL when
- * DATABASE_URL names a server): activities, coupons with the claim race, the prize wheel with its
+ * Promotions over HTTP on the run's database (the test run has a project per database the
+ * service runs on): activities, coupons with the claim race, the prize wheel with its
  * odds and the draw race, the masked ranking, referrals and notices per staff group.
  */
 import type { FastifyInstance } from 'fastify';
@@ -18,11 +18,10 @@ import { insertOrder } from '../repositories/orders.ts';
 import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { drawCounts } from '../repositories/wheel.ts';
 import { accountTestApp, DEMO_PASSWORD, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { TEXT } from './promotions.ts';
 
-describe('on SQLite', () => promotionSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => promotionSuite(openPostgres));
+describe(`on ${testDialect}`, () => promotionSuite(openTestDatabase));
 
 const DAY = 86400;
 /** The demo accounts, in the order the accounts seed makes them. */
@@ -147,6 +146,11 @@ function promotionSuite(open: OpenDatabase): void {
     ])('refuses a claim %s, in msg', async (_case, signIn, userid) => {
       const browser = signIn ? await signedIn(MEMBER) : t.client();
       expect(await json(browser.get(`/index.php?userid=${userid}&id=3&g=Home&m=Ajax&a=getCoupon`))).toEqual({ code: 0, msg: '请先登录' });
+    });
+
+    it('refuses a coupon id that is none in msg with code 0', async () => {
+      const member = await signedIn(MEMBER);
+      expect(await json(member.get(`/index.php?userid=${MEMBER}&id=0&g=Home&m=Ajax&a=getCoupon`))).toEqual({ code: 0, msg: '参数错误：id' });
     });
 
     it('refuses coupons outside their claim window and lists none when nothing is open', async () => {

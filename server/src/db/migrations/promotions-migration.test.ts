@@ -1,11 +1,10 @@
 import { Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase } from '../../testing/dialects.ts';
 import { migrations } from './index.ts';
 import { isPostgres } from './schema-kit.ts';
 
-describe('on SQLite', () => migrationSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => migrationSuite(openPostgres));
+describe(`on ${testDialect}`, () => migrationSuite(openTestDatabase));
 
 function migrationSuite(open: OpenDatabase): void {
   let dispose: (() => Promise<void>) | undefined;

@@ -146,7 +146,7 @@ const WHEEL_RULES = `<p>1. 每位会员每天可抽奖<strong>3次</strong>，�
  */
 type OrderDraft = readonly [pick: number, number: number, daysAgo: number];
 const SHOPPERS: { phone: string; username: string; orders: OrderDraft[] }[] = [
-  { phone: '13912340001', username: '李师傅', orders: [[0, 6, 12], [3, 4, 3]] },
+  { phone: '13312340001', username: '李师傅', orders: [[0, 6, 12], [3, 4, 3]] },
   { phone: '13523450002', username: '王先生', orders: [[5, 8, 8]] },
   { phone: '18637560003', username: '刘女士', orders: [[1, 5, 20], [7, 3, 6]] },
   { phone: '15838270004', username: '赵师傅', orders: [[2, 6, 15]] },
