@@ -86,6 +86,7 @@ function promotionSuite(open: OpenDatabase): void {
       }
       const picture = await t.client().get(youhui[0].thumb);
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(picture.headers['content-security-policy']).toContain("default-src 'none'");
       expect(picture.body).toContain('<svg');
     });
 
