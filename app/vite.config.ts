@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { codeSplitting } from './build/chunks.ts';
+import { pagePreloads } from './build/page-preloads.ts';
 
 /** Vant's components keep their icon classes; our SVG glyphs replace Vant's 28 KB icon font. */
 function ownIcons(): Plugin {
@@ -19,7 +21,7 @@ function ownIcons(): Plugin {
 const backend = process.env.QELVOR_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [ownIcons(), vue()],
+  plugins: [ownIcons(), vue(), pagePreloads(fileURLToPath(new URL('./src/pages.ts', import.meta.url)))],
   base: './',
   build: {
     outDir: 'dist',
@@ -27,6 +29,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    rolldownOptions: { output: { codeSplitting } },
   },
   // `npm run dev`: the backend's paths go to the backend running beside the dev server.
   server: {

@@ -1,5 +1,5 @@
 import { bootBrowser } from './platform/boot';
-import { pages } from './pages';
+import { firstPage, framedPages, pages } from './pages';
 import './core/app.css';
 
-void bootBrowser(pages, document.getElementById('app')!);
+void bootBrowser(pages, document.getElementById('app')!, { firstPage, frames: framedPages });

@@ -1,9 +1,12 @@
-/** Every page path of the client and the screen behind it, each loaded on first use. */
-import type { PageRegistry } from './platform/host/host';
-import type { LocatorPage } from './locator/pages';
+/**
+ * Every page path of the client and the screen behind it, each loaded on first use, and the pages
+ * a page frames into its own window as it opens. The build reads this file: a page opened by its
+ * address has every file it and its frames need preloaded by `index.html` in one round.
+ */
+import type { PageFrames, PageRegistry } from './platform/host/host';
 
-/** the finders' and notices' screens, each still a chunk of its own */
-const locator = (page: LocatorPage) => import('./locator/pages').then((m) => m.locatorPages[page]());
+/** the page opened when the address names none */
+export const firstPage = 'guide';
 
 export const pages: PageRegistry = {
   guide: () => import('./core/guide.vue'),
@@ -11,14 +14,14 @@ export const pages: PageRegistry = {
   index: () => import('./core/index.vue'),
   slidehref: () => import('./core/slidehref.vue'),
   mainlist: () => import('./locator/mainlist.vue'),
-  jiaqi: () => locator('jiaqi'),
-  jiaqicontent: () => locator('jiaqicontent'),
-  nearjiaqi: () => locator('nearjiaqi'),
-  gaizhuang: () => locator('gaizhuang'),
-  gaizhuangcontent: () => locator('gaizhuangcontent'),
-  gaizhuangmap: () => locator('gaizhuangmap'),
-  jiaqigonggao: () => locator('jiaqigonggao'),
-  jiaqigonggaoInfo: () => locator('jiaqigonggaoInfo'),
+  jiaqi: () => import('./locator/jiaqi.vue'),
+  jiaqicontent: () => import('./locator/jiaqicontent.vue'),
+  nearjiaqi: () => import('./locator/nearjiaqi.vue'),
+  gaizhuang: () => import('./locator/gaizhuang.vue'),
+  gaizhuangcontent: () => import('./locator/gaizhuangcontent.vue'),
+  gaizhuangmap: () => import('./locator/gaizhuangmap.vue'),
+  jiaqigonggao: () => import('./locator/jiaqigonggao.vue'),
+  jiaqigonggaoInfo: () => import('./locator/jiaqigonggaoInfo.vue'),
   youhui: () => import('./promotions/youhui.vue'),
   membercenter: () => import('./account/membercenter.vue'),
   newshow: () => import('./news/newshow.vue'),
@@ -36,4 +39,11 @@ export const pages: PageRegistry = {
   myshop: () => import('./account/myshop.vue'),
   jiaqimange: () => import('./account/jiaqimange.vue'),
   mange: () => import('./account/mange.vue'),
+};
+
+/** pages whose screen frames other pages as soon as it shows: they load together with it */
+export const framedPages: PageFrames = {
+  index_test: ['index', 'mainlist', 'youhui', 'membercenter'],
+  jiaqi: ['jiaqicontent'],
+  gaizhuang: ['gaizhuangcontent'],
 };

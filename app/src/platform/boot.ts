@@ -1,14 +1,25 @@
 /** Starts the client in a browser: settings, platform, screen host, first window. */
 import { createApp } from 'vue';
 import { bindAddressChanges, bindBackKey, parsePageAddress } from './host/browser';
-import { ScreenHost, type PageRegistry } from './host/host';
+import { ScreenHost, type PageFrames, type PageRegistry } from './host/host';
+import { loadPage } from './host/page-cache';
 import HostRoot from './host/HostRoot.vue';
 import { guardOverlays } from './overlay-a11y';
 import { createFetchHttp } from './http';
 import { createBrowserPlatform, installPlatform } from './index';
 import { applySettings, getSettings } from './settings';
 
-export async function bootBrowser(registry: PageRegistry, element: Element, firstPage = 'guide'): Promise<ScreenHost> {
+export interface BootOptions {
+  /** the page opened when the address names none (or one without a screen) */
+  firstPage: string;
+  frames?: PageFrames;
+}
+
+export async function bootBrowser(registry: PageRegistry, element: Element, { firstPage, frames = {} }: BootOptions): Promise<ScreenHost> {
+  const address = parsePageAddress(window.location.hash);
+  const opened = address && Object.prototype.hasOwnProperty.call(registry, address.page) ? address.page : firstPage;
+  // the first screen's files load while the settings are fetched, not after
+  loadPage(registry, frames, opened);
   try {
     const answer = await createFetchHttp().get('./settings.json');
     applySettings(answer.status === 200 ? JSON.parse(answer.text) : {});
@@ -30,6 +41,7 @@ export async function bootBrowser(registry: PageRegistry, element: Element, firs
   );
   host = new ScreenHost({
     registry,
+    frames,
     onQuit: () => {
       if (!platform.runtime.quitted) platform.runtime.quit();
     },
@@ -40,7 +52,6 @@ export async function bootBrowser(registry: PageRegistry, element: Element, firs
   });
   createApp(HostRoot, { host }).mount(element);
   guardOverlays();
-  const address = parsePageAddress(window.location.hash);
   if (!address || !host.open(address.page, { extras: address.extras, showProgress: false })) {
     host.open(firstPage, { showProgress: false });
   } else if (address.page !== firstPage) {

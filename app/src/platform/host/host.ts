@@ -9,6 +9,8 @@ import { overlays as runOverlays, type OverlayStack } from '../overlays';
 export type Extras = Record<string, unknown>;
 export type PageLoader = () => Promise<Component | { default: Component }>;
 export type PageRegistry = Readonly<Record<string, PageLoader>>;
+/** for a page, the pages its screen frames into its own window as it shows */
+export type PageFrames = Readonly<Record<string, readonly string[]>>;
 
 /** Return `false` to hand the back key on to the parent window (or, for a window, to close it). */
 export type BackHandler = () => boolean | void;
@@ -64,6 +66,8 @@ interface Slot {
 
 export interface ScreenHostOptions {
   registry: PageRegistry;
+  /** pages that frame others at once: those load in the same round as the page itself */
+  frames?: PageFrames;
   /** called when the app quits */
   onQuit?: () => void;
   /** opens the app again after it quit, from its splash (a browser tab cannot be closed by the page) */
@@ -82,6 +86,7 @@ export function pageName(page: string): string {
 export class ScreenHost {
   readonly state: HostState;
   readonly registry: PageRegistry;
+  readonly frames: PageFrames;
   private readonly slots = new Map<string, Slot>();
   private zCounter = 0;
   private instanceCounter = 0;
@@ -90,6 +95,7 @@ export class ScreenHost {
   constructor(options: ScreenHostOptions) {
     this.options = options;
     this.registry = options.registry;
+    this.frames = options.frames ?? {};
     this.state = reactive<HostState>({ windows: [], loading: false, quitted: false });
   }
 
