@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { codeSplitting } from './build/chunks.ts';
-import { pagePreloads } from './build/page-preloads.ts';
+import { pagePreloads, readRegistry } from './build/page-preloads.ts';
+
+const registryFile = fileURLToPath(new URL('./src/pages.ts', import.meta.url));
 
 /** Vant's components keep their icon classes; our SVG glyphs replace Vant's 28 KB icon font. */
 function ownIcons(): Plugin {
@@ -21,7 +24,7 @@ function ownIcons(): Plugin {
 const backend = process.env.QELVOR_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [ownIcons(), vue(), pagePreloads(fileURLToPath(new URL('./src/pages.ts', import.meta.url)))],
+  plugins: [ownIcons(), vue(), pagePreloads(registryFile)],
   base: './',
   build: {
     outDir: 'dist',
@@ -29,7 +32,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting } },
+    rolldownOptions: { output: { codeSplitting: codeSplitting(readRegistry(readFileSync(registryFile, 'utf8'), registryFile)) } },
   },
   // `npm run dev`: the backend's paths go to the backend running beside the dev server.
   server: {

@@ -36,24 +36,38 @@ export async function useBackend(given) {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, QELVOR_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: '', QELVOR_DEMO: '1', LOG_LEVEL: 'warn' },
   });
+  // however this process ends, the backend ends with it
+  const kill = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  };
+  const interrupted = () => {
+    kill();
+    process.exit(130);
+  };
+  process.once('exit', kill);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const base = `http://127.0.0.1:${port}/`;
   const stop = async () => {
+    process.off('exit', kill);
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
     if (child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
+      kill();
       await exited;
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the backend stopped while starting:\n${errors}`);
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the backend stopped while starting:\n${errors}`);
     try {
       if ((await fetch(`${base}settings.json`)).ok) return { base, stop };
     } catch {

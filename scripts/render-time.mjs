@@ -1,11 +1,18 @@
 #!/usr/bin/env node
 // Prints how long a page of 10 rows takes to appear after its answer arrives, in a phone-sized
 // Chromium: the first and second pages of the station finder, the 网点 tab and the mall list.
-// Needs a running backend with demo data (npm start); usage: node scripts/render-time.mjs [base address]
+// usage: node scripts/render-time.mjs [--smoke] [base address]
+//   base address  a running backend with demo data (npm start); without it one is started on a
+//                 free port over a fresh database (the built client: npm run build first)
+//   --smoke       one run each, for `npm test`: the script still works (it prints, it asserts no figure)
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { useBackend } from './backend.mjs';
 import { findChromium } from './ensure-chromium.mjs';
 
-const base = process.argv[2] ?? 'http://127.0.0.1:8080/';
+const { values: options, positionals } = parseArgs({ allowPositionals: true, options: { smoke: { type: 'boolean', default: false } } });
+const backend = await useBackend(positionals[0]);
+const base = backend.base;
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found (see scripts/ensure-chromium.mjs)');
 
@@ -52,7 +59,7 @@ function watch({ path, selector, count, nth }) {
  * The first page (10 rows) comes while the client is still starting; the second (rows 11 to 20,
  * asked for by a pull-up at the end of the list) shows the steady cost of a page.
  */
-async function measure(label, address, path, selector, second, runs = 5) {
+async function measure(label, address, path, selector, second, runs = options.smoke ? 1 : 5) {
   const times = [];
   for (let i = 0; i < runs; i += 1) {
     const page = await context.newPage();
@@ -75,10 +82,14 @@ async function measure(label, address, path, selector, second, runs = 5) {
   console.log(`${label}: median ${median.toFixed(1)} ms from answer to painted rows (runs ${times.map((t) => t.toFixed(1)).join(', ')}; a frame is 16.7 ms)`);
 }
 
-for (const second of [false, true]) {
-  const which = second ? 'second page' : 'first page';
-  await measure(`station finder, ${which}`, '#/jiaqi', '/api/jiaqizhanClass.php', '.station-row', second);
-  await measure(`网点 tab, ${which}`, '#/mainlist', 'm=Service&a=getList', '[data-kind="jiaqi"] .outlet-card', second);
-  await measure(`mall list, ${which}`, '#/shangchengliebiao', '/api/goodsclass.php', '[data-window="shaoplist"] .product-row', second);
+try {
+  for (const second of [false, true]) {
+    const which = second ? 'second page' : 'first page';
+    await measure(`station finder, ${which}`, '#/jiaqi', '/api/jiaqizhanClass.php', '.station-row', second);
+    await measure(`网点 tab, ${which}`, '#/mainlist', 'm=Service&a=getList', '[data-kind="jiaqi"] .outlet-card', second);
+    await measure(`mall list, ${which}`, '#/shangchengliebiao', '/api/goodsclass.php', '[data-window="shaoplist"] .product-row', second);
+  }
+} finally {
+  await browser.close();
+  await backend.stop();
 }
-await browser.close();

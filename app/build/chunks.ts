@@ -11,10 +11,13 @@
  * - any other folder's code shared by two pages or more is one chunk per folder,
  *   `shared-<folder>` (`shared-locator`, `shared-account`, ...): a feature's pages load its
  *   common code once, other features never;
+ * - a page that frames others at once (`framedPages` in the registry) shares one chunk with them:
+ *   the shell and its four tabs, a finder and its list; they never load apart at start;
  * - code a single page uses stays in that page's chunk; the platform's lazy parts (the rich-text
  *   sanitiser, the web map, the dialogs) keep chunks of their own, fetched when first used.
  */
 import type { Rolldown } from 'vite';
+import type { RegistryFacts } from './page-preloads.ts';
 
 type CodeSplitting = Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']>, boolean>;
 
@@ -29,12 +32,43 @@ export function featureChunk(id: string): string | null {
   return folder && folder !== 'platform' && !common.test(id) ? `shared-${folder}` : null;
 }
 
-export const codeSplitting: CodeSplitting = {
-  groups: [
-    // first, so that no later group pulls Vue or the platform out of the entry
-    { name: 'index', tags: ['$initial'], priority: 3 },
-    { name: 'vant', test: vant, minShareCount: 2, priority: 2 },
-    { name: 'shared', test: common, minShareCount: 2, priority: 2 },
-    { name: featureChunk, debugName: 'shared-<folder>', minShareCount: 2, priority: 1 },
-  ],
-};
+/** for each page that frames others, the page and the pages it frames (recursively) */
+export function frameFamilies(facts: RegistryFacts): Map<string, Set<string>> {
+  const families = new Map<string, Set<string>>();
+  const framedSomewhere = new Set(Object.values(facts.frames).flat());
+  const gather = (page: string, into: Set<string>) => {
+    const module = facts.pages.get(page);
+    if (!module || into.has(module)) return;
+    into.add(module);
+    for (const framed of facts.frames[page] ?? []) gather(framed, into);
+  };
+  for (const page of Object.keys(facts.frames)) {
+    // a page framed by another belongs to the outermost family
+    if (framedSomewhere.has(page)) continue;
+    const family = new Set<string>();
+    gather(page, family);
+    families.set(page.replace(/[^A-Za-z0-9_-]/g, '_'), family);
+  }
+  return families;
+}
+
+export function codeSplitting(facts: RegistryFacts): CodeSplitting {
+  const families = [...frameFamilies(facts)].map(([name, modules]): Rolldown.CodeSplittingGroup => ({
+    name,
+    test: (id: string) => modules.has(id),
+    // last, so that it takes only what the shared chunks above left: the pages and their own code
+    priority: 0,
+  }));
+  return {
+    groups: [
+      // first, so that no later group pulls Vue or the platform out of the entry
+      { name: 'index', tags: ['$initial'], priority: 3 },
+      // the bundler's own helpers, needed by several chunks, come with the entry too
+      { name: 'index', test: /^\0?rolldown[\\/]runtime/, priority: 3 },
+      { name: 'vant', test: vant, minShareCount: 2, priority: 2 },
+      { name: 'shared', test: common, minShareCount: 2, priority: 2 },
+      { name: featureChunk, debugName: 'shared-<folder>', minShareCount: 2, priority: 1 },
+      ...families,
+    ],
+  };
+}

@@ -110,9 +110,11 @@ export interface PreloadMap {
  * import (statically, recursively) and their styles, then the same for the pages it frames.
  */
 export function preloadMap(bundle: Rolldown.OutputBundle, facts: RegistryFacts, entry: Rolldown.OutputChunk): PreloadMap {
+  // a page's module is the facade of its own chunk, or one module of a chunk it shares
   const byModule = new Map<string, Rolldown.OutputChunk>();
   for (const output of Object.values(bundle)) {
-    if (output.type === 'chunk' && output.facadeModuleId) byModule.set(output.facadeModuleId, output);
+    if (output.type !== 'chunk') continue;
+    for (const id of output.moduleIds) if (!byModule.has(id) || output.facadeModuleId === id) byModule.set(id, output);
   }
   const brought = new Set<string>();
   const visit = (chunk: Rolldown.OutputChunk, into: Set<string>) => {
@@ -182,8 +184,13 @@ export function preloadScript(map: PreloadMap, prefix: string): string {
   );
 }
 
+/**
+ * The plugin. Besides the script it writes `.vite/pages.json` into the build: for every page the
+ * files it needs beyond the entry's (`entry`), which `scripts/size.mjs` and the journeys read.
+ */
 export function pagePreloads(registryFile: string): Plugin {
   let prefix = '';
+  let written: string | null = null;
   return {
     name: 'qelvor-page-preloads',
     apply: 'build',
@@ -196,12 +203,21 @@ export function pagePreloads(registryFile: string): Plugin {
         if (!ctx.bundle || !ctx.chunk) return undefined;
         const facts = readRegistry(readFileSync(registryFile, 'utf8'), registryFile);
         const map = preloadMap(ctx.bundle, facts, ctx.chunk);
+        const entry = [ctx.chunk.fileName, ...ctx.chunk.imports, ...(ctx.chunk.viteMetadata?.importedCss ?? [])];
+        const pages = Object.fromEntries(Object.entries(map.pages).map(([page, files]) => [page, files.map((i) => map.files[i]!)]));
+        written = JSON.stringify({ entry, pages }, null, 1);
         const tags: HtmlTagDescriptor[] = [
           // the client reads its settings before it opens the first window
           { tag: 'link', attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'use-credentials' }, injectTo: 'head' },
           { tag: 'script', children: preloadScript(map, prefix), injectTo: 'head' },
         ];
         return tags;
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (written !== null) this.emitFile({ type: 'asset', fileName: '.vite/pages.json', source: written });
       },
     },
   };

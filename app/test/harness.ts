@@ -14,7 +14,7 @@ import type { Share, ShareService } from '../src/platform/share';
 import type { OAuth, OAuthAuthResult, OAuthService, OAuthUserInfo } from '../src/platform/oauth';
 import { createMemoryStore } from '../src/platform/storage';
 import type { Ui, UiEvent } from '../src/platform/ui';
-import { pages } from '../src/pages';
+import { framedPages, pages } from '../src/pages';
 import { cityCentres } from '../src/platform/geo/regions';
 import { createBrowserGeolocation, type Geolocation } from '../src/platform/geolocation';
 import { createBrowserMapService } from '../src/platform/map-service';
@@ -169,7 +169,7 @@ export async function mountHost(
   registry: PageRegistry = pages,
   onQuit?: () => void,
 ): Promise<MountedHost> {
-  const host = new ScreenHost({ registry, onQuit });
+  const host = new ScreenHost({ registry, onQuit, frames: framedPages });
   const wrapper = mount(HostRoot, { props: { host }, attachTo: document.body });
   mounted.push(wrapper);
   /** waits until every window's screen is loaded and mounted, then lets pending answers arrive */

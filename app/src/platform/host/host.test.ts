@@ -6,6 +6,7 @@ import { createOverlayStack, useOverlay } from '../overlays';
 import { mountHost } from '../../../test/harness';
 import { bindAddressChanges, bindBackKey, formatPageAddress, parsePageAddress } from './browser';
 import { pageName, ScreenHost, type PageRegistry } from './host';
+import { loadPage } from './page-cache';
 import { useScreen } from './screen';
 
 const blank = async () => defineComponent({ render: () => h('div') });
@@ -296,6 +297,40 @@ describe('rendered windows', () => {
     host.reload('counting');
     await settle();
     expect(win('counting')?.textContent).toBe('x/2');
+  });
+});
+
+describe('loading pages', () => {
+  /** loaders that note when they are asked and answer only when released */
+  function gatedRegistry(...names: string[]) {
+    const asked: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const registry: PageRegistry = Object.fromEntries(
+      names.map((name) => [name, async () => (asked.push(name), await gate, defineComponent({ render: () => h('div', { class: name }) }))]),
+    );
+    return { registry, asked, release };
+  }
+
+  it('asks for the pages a page frames together with the page, before its screen exists', async () => {
+    const { registry, asked, release } = gatedRegistry('shell', 'tab', 'inner', 'other');
+    const host = new ScreenHost({ registry, frames: { shell: ['tab'], tab: ['inner'] } });
+    const root = mount(HostRoot, { props: { host }, attachTo: document.body });
+    host.open('shell');
+    await nextTick();
+    await Promise.resolve();
+    expect(asked).toEqual(['shell', 'tab', 'inner']);
+    release();
+    await vi.waitFor(() => expect(root.find('.shell').exists()).toBe(true));
+    root.unmount();
+  });
+
+  it('starts a page and its frames without a host, each once however the frames loop', () => {
+    const { registry, asked } = gatedRegistry('a', 'b', 'c');
+    loadPage(registry, { a: ['b'], b: ['a', 'c'] }, 'a');
+    expect(asked).toEqual(['a', 'b', 'c']);
+    loadPage(registry, {}, 'unknown');
+    expect(asked).toEqual(['a', 'b', 'c']);
   });
 });
 
