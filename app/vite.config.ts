@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { codeSplitting } from './build/chunks.ts';
 import { pagePreloads, readRegistry } from './build/page-preloads.ts';
+import { precompress } from './build/precompress.ts';
 
 const registryFile = fileURLToPath(new URL('./src/pages.ts', import.meta.url));
 
@@ -24,7 +25,14 @@ function ownIcons(): Plugin {
 const backend = process.env.QELVOR_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [ownIcons(), vue(), pagePreloads(registryFile)],
+  plugins: [
+    ownIcons(),
+    // every component of the client and of the Vant parts it uses is written with setup(): Vue's
+    // options API is left out of the entry
+    vue({ features: { optionsAPI: false } }),
+    pagePreloads(registryFile),
+    precompress(),
+  ],
   base: './',
   build: {
     outDir: 'dist',
