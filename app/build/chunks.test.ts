@@ -9,6 +9,7 @@ describe('chunks of code shared by pages', () => {
     // the common layer and the platform are chunked otherwise
     ['/w/app/src/core/service-client.ts', null],
     ['/w/app/src/components/ScreenHeader.vue', null],
+    ['/w/app/src/composables/timers.ts', null],
     ['/w/app/src/platform/sanitize.ts', null],
     ['/w/node_modules/vant/es/button/Button.mjs', null],
   ])('%s → %s', (id, name) => {

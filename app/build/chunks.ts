@@ -6,8 +6,8 @@
  *
  * - what the entry needs at start (Vue, the platform) stays in the entry;
  * - Vant's code shared by two pages or more is one chunk, `vant`, with one style sheet;
- * - the client's common layer (`src/core`, `src/components`, `src/assets`, the wire contract)
- *   shared by two pages or more is one chunk, `shared`;
+ * - the client's common layer (`src/core`, `src/components`, `src/composables`, `src/assets`,
+ *   the wire contract with its schemas) shared by two pages or more is one chunk, `shared`;
  * - any other folder's code shared by two pages or more is one chunk per folder,
  *   `shared-<folder>` (`shared-locator`, `shared-account`, ...): a feature's pages load its
  *   common code once, other features never;
@@ -23,7 +23,7 @@ type CodeSplitting = Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']
 
 const sep = String.raw`[\\/]`;
 const vant = new RegExp(`${sep}node_modules${sep}(vant|@vant)${sep}`);
-const common = new RegExp(`${sep}(app${sep}src${sep}(core|components|assets)|protocol${sep}src)${sep}`);
+const common = new RegExp(`${sep}(app${sep}src${sep}(core|components|composables|assets)|protocol${sep}src)${sep}`);
 const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}`);
 
 /** the chunk of a module shared by several pages outside the common layer, or null */
