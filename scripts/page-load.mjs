@@ -10,9 +10,8 @@
 //   --smoke      one run each, for `npm test`: the script still works (it prints, it asserts no figure)
 //   --waterfall  list the requests of the last run, each with its start, end and size
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { useBackend } from './backend.mjs';
-import { findChromium } from './ensure-chromium.mjs';
+import { launchChromium, newPhoneContext } from './phone.mjs';
 
 const { values: options, positionals } = parseArgs({
   allowPositionals: true,
@@ -30,9 +29,6 @@ const runs = options.smoke ? 1 : Number(options.runs ?? 5);
 /** Lighthouse's mobile throttling, in the units of the DevTools protocol (bytes per second) */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
-
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found (see scripts/ensure-chromium.mjs)');
 
 /** Runs in the page from its first script on: the time of the frame after `selector` first shows. */
 function watch(selector) {
@@ -58,15 +54,7 @@ function kind(request) {
 
 /** One cold visit: the time to `selector` and every request made before it showed. */
 async function visit(browser, base, target, selector) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-    geolocation: { latitude: 34.7466, longitude: 113.6253 },
-    permissions: ['geolocation'],
-  });
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -127,10 +115,7 @@ async function measure(browser, base, label, target, selector, what) {
 }
 
 const backend = await useBackend(options.base);
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 try {
   console.log(`Throttled like Lighthouse's mobile run: ${NETWORK.latency} ms RTT, 1.6 Mbps down / 750 Kbps up, ${CPU_SLOWDOWN}× CPU; cold cache${options.smoke ? '; smoke run, one visit each' : ''}`);
   await measure(browser, backend.base, address, address, options.rows, 'first rows');

@@ -6,29 +6,14 @@
 //                 free port over a fresh database (the built client: npm run build first)
 //   --smoke       one run each, for `npm test`: the script still works (it prints, it asserts no figure)
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { useBackend } from './backend.mjs';
-import { findChromium } from './ensure-chromium.mjs';
+import { launchChromium, newPhoneContext } from './phone.mjs';
 
 const { values: options, positionals } = parseArgs({ allowPositionals: true, options: { smoke: { type: 'boolean', default: false } } });
 const backend = await useBackend(positionals[0]);
 const base = backend.base;
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found (see scripts/ensure-chromium.mjs)');
-
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-const context = await browser.newContext({
-  viewport: { width: 375, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  geolocation: { latitude: 34.7466, longitude: 113.6253 },
-  permissions: ['geolocation'],
-});
+const browser = await launchChromium();
+const context = await newPhoneContext(browser);
 
 /**
  * Runs in the page from its first script on: from the end of the answer whose address contains
