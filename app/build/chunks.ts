@@ -6,8 +6,10 @@
  *
  * - what the entry needs at start (Vue, the platform) stays in the entry;
  * - Vant's code shared by two pages or more is one chunk, `vant`, with one style sheet;
- * - the client's common layer (`src/core`, `src/components`, `src/composables`, `src/assets`,
- *   the wire contract with its schemas) shared by two pages or more is one chunk, `shared`;
+ * - the client's common layer (`src/core`, `src/composables`, `src/assets`, the wire contract
+ *   with its schemas) shared by two pages or more is one chunk, `shared`, free of Vant, so that
+ *   the splash needs neither Vant nor the shared components;
+ * - the shared components (`src/components`) are one chunk, `components`;
  * - any other folder's code shared by two pages or more is one chunk per folder,
  *   `shared-<folder>` (`shared-locator`, `shared-account`, ...): a feature's pages load its
  *   common code once, other features never;
@@ -23,13 +25,15 @@ type CodeSplitting = Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']
 
 const sep = String.raw`[\\/]`;
 const vant = new RegExp(`${sep}node_modules${sep}(vant|@vant)${sep}`);
-const common = new RegExp(`${sep}(app${sep}src${sep}(core|components|composables|assets)|protocol${sep}src)${sep}`);
+// with the helper every single-file component with scoped styles uses
+const common = new RegExp(`${sep}(app${sep}src${sep}(core|composables|assets)|protocol${sep}src)${sep}|^\\0?plugin-vue:export-helper`);
+const components = new RegExp(`${sep}app${sep}src${sep}components${sep}`);
 const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}`);
 
 /** the chunk of a module shared by several pages outside the common layer, or null */
 export function featureChunk(id: string): string | null {
   const folder = feature.exec(id)?.[1];
-  return folder && folder !== 'platform' && !common.test(id) ? `shared-${folder}` : null;
+  return folder && folder !== 'platform' && !common.test(id) && !components.test(id) ? `shared-${folder}` : null;
 }
 
 /** for each page that frames others, the page and the pages it frames (recursively) */
@@ -67,6 +71,7 @@ export function codeSplitting(facts: RegistryFacts): CodeSplitting {
       { name: 'index', test: /^\0?rolldown[\\/]runtime/, priority: 3 },
       { name: 'vant', test: vant, minShareCount: 2, priority: 2 },
       { name: 'shared', test: common, minShareCount: 2, priority: 2 },
+      { name: 'components', test: components, minShareCount: 2, priority: 2 },
       { name: featureChunk, debugName: 'shared-<folder>', minShareCount: 2, priority: 1 },
       ...families,
     ],
