@@ -1,11 +1,12 @@
 /**
  * A page opened by its address starts every download it needs at once. The build reads the page
  * registry (`src/pages.ts`: `pages`, `framedPages`, `firstPage`), finds each page's chunk in the
- * bundle with the chunks and styles it imports, and writes into `index.html` a small script that
- * reads the address and adds a preload for each of those files — the page's own and those of the
- * pages it frames — while the entry script itself is still on its way. Without it the files come
+ * bundle with the chunks and styles it imports, and gives `index.html` a small script that reads
+ * the address and adds a preload for each of those files — the page's own and those of the pages
+ * it frames — while the entry script itself is still on its way. Without it the files come
  * in levels: the entry, then the page, then its frames.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseSync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
@@ -166,7 +167,7 @@ export function preloadMap(bundle: Rolldown.OutputBundle, facts: RegistryFacts, 
 }
 
 /**
- * The script in `index.html`. It reads the address the way the client does (`#/<page>?<query>`,
+ * The preload script of `index.html`. It reads the address the way the client does (`#/<page>?<query>`,
  * a trailing `.html` dropped, no page: the first page) and adds the page's preloads: module
  * preloads for scripts, style preloads for sheets (the client adds the sheets themselves when the
  * page's chunk asks for them, and waits for them there). `prefix` is the base the files live under.
@@ -185,39 +186,47 @@ export function preloadScript(map: PreloadMap, prefix: string): string {
 }
 
 /**
- * The plugin. Besides the script it writes `.vite/pages.json` into the build: for every page the
- * files it needs beyond the entry's (`entry`), which `scripts/size.mjs` and the journeys read.
+ * The plugin. The script goes into a file of its own (`assets/preload-<hash>.js`, first in the
+ * head): the client's Content-Security-Policy allows its own files, no inline script. The browser
+ * fetches the entry while it waits for this small file, which then adds the page's preloads.
+ * Besides it the build gets `.vite/pages.json`: for every page the files it needs beyond the
+ * entry's (`entry`) and the script itself (`preload`), which `scripts/size.mjs` and the journeys
+ * read.
  */
 export function pagePreloads(registryFile: string): Plugin {
   let prefix = '';
-  let written: string | null = null;
+  let script: string | null = null;
   return {
     name: 'qelvor-page-preloads',
     apply: 'build',
     configResolved(config) {
       prefix = config.base === './' || config.base === '' ? '' : config.base;
     },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((o): o is Rolldown.OutputChunk => o.type === 'chunk' && o.isEntry);
+        if (!entry) return;
+        const facts = readRegistry(readFileSync(registryFile, 'utf8'), registryFile);
+        const map = preloadMap(bundle, facts, entry);
+        const code = preloadScript(map, prefix);
+        script = `assets/preload-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+        this.emitFile({ type: 'asset', fileName: script, source: code });
+        const pages = Object.fromEntries(Object.entries(map.pages).map(([page, files]) => [page, files.map((i) => map.files[i]!)]));
+        const entryFiles = [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])];
+        this.emitFile({ type: 'asset', fileName: '.vite/pages.json', source: JSON.stringify({ entry: entryFiles, preload: script, pages }, null, 1) });
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return undefined;
-        const facts = readRegistry(readFileSync(registryFile, 'utf8'), registryFile);
-        const map = preloadMap(ctx.bundle, facts, ctx.chunk);
-        const entry = [ctx.chunk.fileName, ...ctx.chunk.imports, ...(ctx.chunk.viteMetadata?.importedCss ?? [])];
-        const pages = Object.fromEntries(Object.entries(map.pages).map(([page, files]) => [page, files.map((i) => map.files[i]!)]));
-        written = JSON.stringify({ entry, pages }, null, 1);
+      handler() {
+        if (script === null) return undefined;
         const tags: HtmlTagDescriptor[] = [
           // the client reads its settings before it opens the first window
           { tag: 'link', attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'use-credentials' }, injectTo: 'head' },
-          { tag: 'script', children: preloadScript(map, prefix), injectTo: 'head' },
+          { tag: 'script', attrs: { src: `${prefix || './'}${script}` }, injectTo: 'head-prepend' },
         ];
         return tags;
-      },
-    },
-    generateBundle: {
-      order: 'post',
-      handler() {
-        if (written !== null) this.emitFile({ type: 'asset', fileName: '.vite/pages.json', source: written });
       },
     },
   };

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 
 // what the build says each page needs beyond the entry (app/build/page-preloads.ts)
 const dist = new URL('../../app/dist/', import.meta.url);
-const built = JSON.parse(readFileSync(new URL('.vite/pages.json', dist), 'utf8')) as { entry: string[]; pages: Record<string, string[]> };
+const built = JSON.parse(readFileSync(new URL('.vite/pages.json', dist), 'utf8')) as { entry: string[]; preload: string; pages: Record<string, string[]> };
 const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8')) as Record<string, { file: string; imports?: string[]; css?: string[] }>;
 
 /** a chunk of the manifest with everything it imports and their styles */
@@ -39,7 +39,7 @@ for (const { address, page: name, ready } of cases) {
     const preloaded = built.pages[name]!;
     expect(preloaded.length).toBeGreaterThan(0);
     // every file the screens used by then was known to index.html: no second or third level
-    const known = new Set([...built.entry, ...preloaded, ...idle, 'settings.json']);
+    const known = new Set([...built.entry, built.preload, ...preloaded, ...idle, 'settings.json']);
     expect(before.filter((file) => !known.has(file))).toEqual([]);
     // and each preload was taken up by the load that needed it, not fetched again
     expect(before.filter((file, i) => before.indexOf(file) !== i)).toEqual([]);
