@@ -67,7 +67,10 @@ export async function useBackend(given) {
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the backend stopped while starting:\n${errors}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`the backend stopped while starting:\n${errors}`);
+    }
     try {
       if ((await fetch(`${base}settings.json`)).ok) return { base, stop };
     } catch {
