@@ -46,4 +46,6 @@ export const framedPages: PageFrames = {
   index_test: ['index', 'mainlist', 'youhui', 'membercenter'],
   jiaqi: ['jiaqicontent'],
   gaizhuang: ['gaizhuangcontent'],
+  shangchengliebiao: ['shops/shaoplist'],
+  jifenshop: ['shops/jifenshaoplist'],
 };

@@ -22,6 +22,7 @@ const idle = closure('src/platform/ui-vant.ts');
 const cases = [
   { address: '#/jiaqi', page: 'jiaqi', ready: '.finder-list' },
   { address: '#/gaizhuang', page: 'gaizhuang', ready: '.finder-list' },
+  { address: '#/shangchengliebiao', page: 'shangchengliebiao', ready: '[data-window="shaoplist"] .product-row' },
   { address: '', page: '', ready: '.guide-picture' },
 ];
 
