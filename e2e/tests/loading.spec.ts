@@ -34,7 +34,7 @@ for (const { address, page: name, ready } of cases) {
       if (/\.(js|css)$/.test(path) || path.endsWith('/settings.json')) fetched.push(path.replace(/^\//, ''));
     });
     await page.goto(`/${address}`);
-    await expect(page.locator(ready)).toBeVisible();
+    await expect(page.locator(ready).first()).toBeVisible();
     const before = [...fetched];
 
     const preloaded = built.pages[name]!;
