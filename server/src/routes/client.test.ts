@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -48,6 +49,34 @@ describe('the built client', () => {
     expect(asset.headers['content-type']).toMatch(/javascript/);
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await get('/assets/missing.js')).statusCode).toBe(404);
+  });
+
+  it('sends the compressed copies the build writes to a browser that accepts them, and the plain file otherwise', async () => {
+    const js = 'console.log("qelvor")';
+    const dist = tempDir({
+      'index.html': '<!doctype html><title>Qelvor</title>',
+      'index.html.gz': gzipSync('<!doctype html><title>Qelvor</title>'),
+      'assets/index-abc123.js': js,
+      'assets/index-abc123.js.br': brotliCompressSync(js),
+      'assets/index-abc123.js.gz': gzipSync(js),
+    });
+    t = await testApp({ config: { clientDir: dist } });
+    const br = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(js);
+    const gz = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(js);
+    const plain = await get('/assets/index-abc123.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(js);
+    for (const url of ['/', '/index.html']) {
+      const page = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+      expect(page.statusCode, url).toBe(200);
+      expect(page.headers['content-type'], url).toMatch(/^text\/html/);
+      expect(gunzipSync(page.rawPayload).toString(), url).toContain('<title>Qelvor</title>');
+    }
   });
 
   it('is replaced by a hint to build it when app/dist is missing, while the wire paths still answer', async () => {

@@ -31,6 +31,8 @@ async function client(app: FastifyInstance): Promise<void> {
     prefix: '/',
     index: 'index.html',
     wildcard: true,
+    // the build writes .br and .gz copies beside each file; a phone on a slow network gets the smaller one
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Vite names built assets by content hash: they never change under the same name.
@@ -38,6 +40,8 @@ async function client(app: FastifyInstance): Promise<void> {
       else res.setHeader('cache-control', 'no-cache');
     },
   });
+  // with compressed copies on, @fastify/static misses the directory index of `/`; name it
+  app.get('/', (_request, reply) => reply.sendFile('index.html'));
 }
 
 export default fp(client, { name: 'routes-client', encapsulate: true });
