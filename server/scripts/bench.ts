@@ -1,140 +1,255 @@
 /**
- * Requests per second of a paged list path on SQLite.
+ * Requests per second and latency of the list paths, each beside a bare `node:http` server that
+ * answers the same body in the same run, so the figure is a ratio that shared, noisy machines
+ * still compare.
  *
- * The service runs in this process (one core, logging off) against a fresh seeded database file in
- * WAL mode; LOADERS child processes each keep CONCURRENCY keep-alive requests in flight for
- * DURATION_MS and count the answers, for each path in turn. Usage: npm run bench -w server [-- <path>]
+ * The service runs in this process against a scratch database (an SQLite file in WAL mode, and
+ * a schema of its own on PostgreSQL when DATABASE_URL is set), migrated and seeded with the demo
+ * data, plus `--outlets N` outlets spread over the country. It logs as `server.ts` does, to
+ * nowhere. LOADERS child processes keep CONNECTIONS keep-alive connections busy between them.
+ *
+ *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--smoke]
+ *
+ * `--smoke` runs every case briefly on a small network; it prints, and times nothing it checks.
  */
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fork } from 'node:child_process';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POSITION } from '@qelvor/protocol';
+import { percentile, runLoad, type LoadJob, type LoadResult, type Target } from './bench/load.ts';
+import { seedNetwork, type Town } from '../src/testing/outlet-network.ts';
 
-const DURATION_MS = 3000;
-const WARM_UP_MS = 500;
-/** Load processes: one Node client cannot saturate one server core by itself. */
+const CONNECTIONS = 50;
 const LOADERS = 4;
-/** Requests in flight per load process. */
-const CONCURRENCY = 16;
-const DEFAULT_PATHS = [
-  '/api/getNewsClass.php?page=2&tpagesize=10&cat_id=1',
-  // the mall's first page with a menu of each kind set: most sold first, best reviewed among equals, self-operated, one category with its sub-categories
-  '/api/goodsclass.php?page=1&tpagesize=10&salesOrderBy=0&zongHeOrder=1&shaixuanOrder=1&goodsType=1&randStr=Ab3XyZ8kPw',
-];
+const LOAD_FLAG = '--load';
 
-interface LoadJob {
-  port: number;
+interface Case {
+  label: string;
+  method: 'GET' | 'POST';
   path: string;
+  body?: string;
 }
 
-interface LoadResult {
-  ok: number;
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
   failed: number;
-  elapsedMs: number;
 }
 
-function load({ port, path }: LoadJob): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  let ok = 0;
-  let failed = 0;
-  let counting = false;
-  let stopped = false;
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
-        response.resume();
-        response.on('end', () => {
-          if (counting) {
-            if (response.statusCode === 200) ok++;
-            else failed++;
-          }
-          resolve();
-        });
+const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString();
+
+function cases(origin: { lat: number; lng: number }, city: string, search: { selective: string; common: string }): Case[] {
+  const at = { lat: origin.lat, lng: origin.lng };
+  return [
+    { label: 'settings', method: 'GET', path: '/settings.json' },
+    { label: 'notice list', method: 'GET', path: '/api/getGongGao.php' },
+    { label: 'news list', method: 'GET', path: '/api/getNewsClass.php?page=1&tpagesize=10&cat_id=1' },
+    // the mall's first page with a menu of each kind set: most sold first, best reviewed among equals, self-operated, one category with its sub-categories
+    {
+      label: 'mall list',
+      method: 'GET',
+      path: '/api/goodsclass.php?page=1&tpagesize=10&salesOrderBy=0&zongHeOrder=1&shaixuanOrder=1&goodsType=1&randStr=Ab3XyZ8kPw',
+    },
+    {
+      label: '网点 route',
+      method: 'POST',
+      path: '/index.php?g=App&m=Service&a=getList&appAjax=1&p=1',
+      body: query({ city, ...at, type: 'jiaqi' }),
+    },
+    { label: 'station finder', method: 'GET', path: `/api/jiaqizhanClass.php?${query({ isjiayou: 0, page: 1, tpagesize: 10, ...at })}` },
+    { label: 'station finder p5', method: 'GET', path: `/api/jiaqizhanClass.php?${query({ isjiayou: 1, page: 5, tpagesize: 10, ...at })}` },
+    { label: 'workshop finder', method: 'GET', path: `/api/gaizhuangClass.php?${query({ page: 1, tpagesize: 10, ...at })}` },
+    {
+      label: `search "${search.selective}"`,
+      method: 'GET',
+      path: `/api/jiaqizhanClass.php?${query({ isjiayou: 1, page: 1, tpagesize: 10, ...at, searchstr: search.selective })}`,
+    },
+    {
+      label: `search "${search.common}"`,
+      method: 'GET',
+      path: `/api/jiaqizhanClass.php?${query({ isjiayou: 0, page: 1, tpagesize: 10, ...at, searchstr: search.common })}`,
+    },
+  ];
+}
+
+async function load(target: Target, seconds: number, smoke: boolean): Promise<Figures> {
+  const connections = smoke ? 8 : CONNECTIONS;
+  const loaders = smoke ? 1 : LOADERS;
+  const results = await Promise.all(
+    Array.from({ length: loaders }, (_, i) => {
+      const job: LoadJob = {
+        target,
+        connections: Math.floor(connections / loaders) + (i < connections % loaders ? 1 : 0),
+        warmUpMs: smoke ? 50 : 500,
+        durationMs: seconds * 1000,
+      };
+      const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG, JSON.stringify(job)], { execArgv: ['--import', 'tsx'] });
+      return new Promise<LoadResult>((resolve, reject) => {
+        child.once('message', (message) => resolve(message as LoadResult));
+        child.once('error', reject);
+        child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
       });
-      request.on('error', () => {
-        if (counting) failed++;
-        resolve();
-      });
-    });
-  const loop = async () => {
-    while (!stopped) await once();
+    }),
+  );
+  const ok = results.reduce((sum, r) => sum + r.ok, 0);
+  const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    perSecond: Math.round((ok / elapsedMs) * 1000),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
   };
-  return new Promise((resolve) => {
-    const loops = Array.from({ length: CONCURRENCY }, loop);
-    let started = 0;
-    setTimeout(() => {
-      counting = true;
-      started = performance.now();
-    }, WARM_UP_MS);
-    setTimeout(async () => {
-      counting = false;
-      const elapsedMs = performance.now() - started;
-      stopped = true;
-      await Promise.all(loops);
-      agent.destroy();
-      resolve({ ok, failed, elapsedMs });
-    }, WARM_UP_MS + DURATION_MS);
+}
+
+/** The answer the service gives, fetched once: the bare server sends the same bytes. */
+function fetchOnce(port: number, c: Case): Promise<{ status: number; type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, method: c.method, path: c.path, headers: c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {} }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type'] ?? ''), body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end(c.body);
   });
 }
 
-async function main(): Promise<void> {
-  const { build } = await import('../src/app.ts');
-  const { loadConfig } = await import('../src/config.ts');
+/** A list answer with rows in `data` (or in `data.data`, as the finders answer). */
+function hasRows(body: Buffer): boolean {
+  const answer = JSON.parse(body.toString()) as { data?: unknown };
+  const data = answer.data as { data?: unknown } | undefined;
+  return (Array.isArray(data) && data.length > 0) || (Array.isArray(data?.data) && data.data.length > 0);
+}
+
+async function listen(server: http.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+async function openDatabase(kind: 'sqlite' | 'postgres') {
   const { connect } = await import('../src/db/connect.ts');
+  if (kind === 'postgres') {
+    const { openPostgres } = await import('../src/testing/dialects.ts');
+    return openPostgres();
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'qelvor-bench-'));
+  const db = connect({ kind: 'sqlite', file: join(dir, 'bench.sqlite') });
+  return {
+    db,
+    async dispose() {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The same case against a bare `node:http` server that sends the service's answer as it is. */
+async function bareRun(answer: { type: string; body: Buffer }, c: Case, seconds: number, smoke: boolean): Promise<Figures> {
+  const bare = http.createServer((request, response) => {
+    request.resume();
+    response.writeHead(200, { 'content-type': answer.type, 'content-length': answer.body.length });
+    response.end(answer.body);
+  });
+  const port = await listen(bare);
+  try {
+    return await load({ port, method: c.method, path: c.path, body: c.body }, seconds, smoke);
+  } finally {
+    bare.closeAllConnections();
+    await new Promise<void>((resolve) => bare.close(() => resolve()));
+  }
+}
+
+/** Columns of the table: a CJK character takes two. */
+const width = (text: string) => [...text].reduce((sum, c) => sum + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
+const padEnd = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - width(text)));
+
+const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
+
+async function benchDatabase(kind: 'sqlite' | 'postgres', outlets: number, seconds: number, smoke: boolean, only: string[], withBare: boolean): Promise<void> {
+  const { build, loggerOptions } = await import('../src/app.ts');
+  const { loadConfig } = await import('../src/config.ts');
   const { migrateToLatest } = await import('../src/db/migrate.ts');
   const { runSeeds } = await import('../src/db/seed/index.ts');
 
-  const paths = process.argv[2] ? [process.argv[2]] : DEFAULT_PATHS;
-  const dataDir = mkdtempSync(join(tmpdir(), 'qelvor-bench-'));
-  const config = { ...loadConfig({}), dataDir, database: { kind: 'sqlite' as const, file: join(dataDir, 'bench.sqlite') } };
-  const db = connect(config.database);
-  await migrateToLatest(db);
-  await runSeeds(db, { now: Math.floor(Date.now() / 1000) });
-  const app = await build({ config, db });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { db, dispose } = await openDatabase(kind);
+  try {
+    await migrateToLatest(db);
+    await runSeeds(db, { now: Math.floor(Date.now() / 1000), log: () => {} });
+    let towns: Town[] = [];
+    const seededAt = performance.now();
+    if (outlets > 0) towns = await seedNetwork(db, outlets);
+    const seedSeconds = (performance.now() - seededAt) / 1000;
+    const config = { ...loadConfig({}), dataDir: join(tmpdir(), 'qelvor-bench-absent'), clientDir: join(tmpdir(), 'qelvor-bench-absent') };
+    const app = await build({ config, db, logger: loggerOptions(config, { stream: { write: () => {} } }) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
 
-  const lines: string[] = [];
-  for (const path of paths) {
-    const sample = await app.inject({ method: 'GET', url: path });
-    const body = sample.json() as { err_msg?: string; code?: number | string };
-    if (sample.statusCode !== 200 || (body.err_msg !== undefined && body.err_msg !== 'success') || String(body.code) === '0') {
-      throw new Error(`${path} is refused, not worth measuring: ${sample.body.slice(0, 200)}`);
+    const town = towns[0];
+    const origin = town ? town.centre : DEFAULT_POSITION;
+    const list = cases(origin, town ? `${town.name}市` : '郑州市', town ? { selective: `${town.name}中原路`, common: '人民路' } : { selective: '中原路', common: '加气' })
+      .filter((c) => only.length === 0 || only.some((o) => c.label.includes(o) || c.path.includes(o)));
+
+    const total = await db.selectFrom('outlets').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+    console.log(`\n${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${Number(total.n)} outlets${outlets > 0 ? ` (${outlets} seeded in ${seedSeconds.toFixed(1)} s)` : ''}; ${smoke ? 8 : CONNECTIONS} connections, ${seconds} s a run`);
+    console.log(['path'.padEnd(26), 'req/s'.padStart(7), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'failed'.padStart(6), 'bare'.padStart(7), 'ratio'.padStart(6)].join(' '));
+    for (const c of list) {
+      const answer = await fetchOnce(port, c);
+      if (answer.status !== 200 || (c.label !== 'settings' && !hasRows(answer.body))) {
+        throw new Error(`${c.path} is refused, not worth measuring: ${answer.status} ${answer.body.toString().slice(0, 200)}`);
+      }
+      const bareFigures = withBare ? await bareRun(answer, c, seconds, smoke) : undefined;
+      const figures = await load({ port, method: c.method, path: c.path, body: c.body }, seconds, smoke);
+      console.log(
+        [
+          padEnd(c.label, 26),
+          String(figures.perSecond).padStart(7),
+          fixed(figures.p50).padStart(7),
+          fixed(figures.p99).padStart(7),
+          String(figures.failed).padStart(6),
+          String(bareFigures?.perSecond ?? '-').padStart(7),
+          (bareFigures ? (figures.perSecond / Math.max(1, bareFigures.perSecond)).toFixed(2) : '-').padStart(6),
+        ].join(' '),
+      );
     }
-    const job: LoadJob = { port, path };
-    const results = await Promise.all(
-      Array.from({ length: LOADERS }, () => {
-        const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG, JSON.stringify(job)], { execArgv: ['--import', 'tsx'] });
-        return new Promise<LoadResult>((resolve, reject) => {
-          child.once('message', (message) => resolve(message as LoadResult));
-          child.once('error', reject);
-          child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
-        });
-      }),
-    );
-    const result: LoadResult = {
-      ok: results.reduce((sum, r) => sum + r.ok, 0),
-      failed: results.reduce((sum, r) => sum + r.failed, 0),
-      elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
-    };
-    const perSecond = Math.round((result.ok / result.elapsedMs) * 1000);
-    lines.push(`GET ${path}`);
-    lines.push(`${perSecond} requests/s (${result.ok} answers in ${(result.elapsedMs / 1000).toFixed(1)} s, ${LOADERS * CONCURRENCY} in flight, ${result.failed} failed)`);
+    await app.close();
+  } finally {
+    await dispose();
   }
-  await app.close();
-  await db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
-
-  for (const line of lines) console.log(line);
 }
 
-const LOAD_FLAG = '--load';
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      outlets: { type: 'string' },
+      db: { type: 'string' },
+      seconds: { type: 'string' },
+      smoke: { type: 'boolean', default: false },
+      'no-bare': { type: 'boolean', default: false },
+    },
+  });
+  const smoke = values.smoke ?? false;
+  const outlets = Number(values.outlets ?? (smoke ? 2000 : 0));
+  const seconds = Number(values.seconds ?? (smoke ? 0.2 : 3));
+  if (!Number.isInteger(outlets) || outlets < 0 || !(seconds > 0)) throw new Error('--outlets takes a count, --seconds a positive number');
+  const kinds = values.db ? [values.db] : ['sqlite', ...(process.env.DATABASE_URL ? ['postgres'] : [])];
+  for (const kind of kinds) {
+    if (kind !== 'sqlite' && kind !== 'postgres') throw new Error(`--db sqlite or postgres, not ${kind}`);
+    if (kind === 'postgres' && !process.env.DATABASE_URL) throw new Error('--db postgres needs DATABASE_URL');
+    await benchDatabase(kind, outlets, seconds, smoke, positionals, !values['no-bare']);
+  }
+}
 
 if (process.argv[2] === LOAD_FLAG) {
-  load(JSON.parse(process.argv[3]!) as LoadJob).then((result) => process.send!(result, () => process.exit(0)));
+  runLoad(JSON.parse(process.argv[3]!) as LoadJob).then((result) => process.send!(result, () => process.exit(0)));
 } else {
   main().catch((error: unknown) => {
     console.error(error);

@@ -11,6 +11,7 @@ import fp from 'fastify-plugin';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
+import { AccessLog } from './http/access-log.ts';
 import dispatch from './http/dispatch.ts';
 import errors from './http/errors.ts';
 import inputChecks from './http/input-checks.ts';
@@ -71,6 +72,8 @@ export const qelvorService = fp(service, { name: 'qelvor' });
 export async function build({ logger = false, ...options }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    // Failures, slow requests and a sample of the rest: see `http/access-log.ts`.
+    logController: new AccessLog(options.config.log),
     trustProxy: options.config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -104,3 +107,8 @@ export const logSerializers = {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+/** The process logger's options, as `server.ts` runs it; `stream` replaces standard output. */
+export function loggerOptions(config: Config, { stream }: { stream?: { write(line: string): void } } = {}) {
+  return { level: config.logLevel, serializers: logSerializers, ...(stream ? { stream } : {}) };
+}

@@ -8,6 +8,8 @@
  * QELVOR_SETTINGS_FILE  JSON file whose fields override the client settings below
  * TRUST_PROXY     behind a reverse proxy: "true", or the proxies' addresses/subnets ("loopback", "10.0.0.0/8,127.0.0.1")
  * LOG_LEVEL       pino level (info)
+ * LOG_SLOW_MS     requests slower than this many milliseconds are logged as warnings (1000)
+ * LOG_ACCESS_SAMPLE  share of the other requests logged at info, 0 to 1 (0: none)
  * QELVOR_DEMO     "1": demo mode, simulated text messages are printed to the console
  * QELVOR_DEMO_PASSWORD  password of the demo accounts made by the seed (otherwise a random one, printed once)
  * QELVOR_TEST_HOOKS     "1": serve the test-only paths under `/__test/` (never in production)
@@ -32,6 +34,12 @@ export interface Config {
   clientDir: string;
   trustProxy: boolean | string;
   logLevel: string;
+  log: {
+    /** a request slower than this is logged as a warning */
+    slowRequestMs: number;
+    /** share of the other requests logged at info, 0 to 1 */
+    accessLogSample: number;
+  };
   /** written to `/settings.json` for the client */
   settings: ClientSettings;
   demo: boolean;
@@ -79,6 +87,10 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: resolve(repositoryRoot, 'app', 'dist'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    log: {
+      slowRequestMs: parseNumber('LOG_SLOW_MS', env.LOG_SLOW_MS, 1000, 0, Number.MAX_SAFE_INTEGER),
+      accessLogSample: parseNumber('LOG_ACCESS_SAMPLE', env.LOG_ACCESS_SAMPLE, 0, 0, 1),
+    },
     settings: env.QELVOR_SETTINGS_FILE
       ? mergeSettings(defaultSettings, readSettingsFile(env.QELVOR_SETTINGS_FILE))
       : { ...defaultSettings },
@@ -96,6 +108,15 @@ function parsePort(text: string | undefined): number {
     throw new ConfigError(`PORT must be a port number, not "${text}"`);
   }
   return port;
+}
+
+function parseNumber(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
 }
 
 function parseTrustProxy(text: string | undefined): boolean | string {

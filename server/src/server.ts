@@ -1,5 +1,5 @@
 /** Runs the service: configuration from the environment, database migrated and seeded, then listen. */
-import { build, logSerializers } from './app.ts';
+import { build, loggerOptions } from './app.ts';
 import { loadConfig } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const app = await build({
     config,
     db,
-    logger: { level: config.logLevel, serializers: logSerializers },
+    logger: loggerOptions(config),
   });
 
   try {

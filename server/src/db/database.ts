@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AppVersionTable } from './tables/app-version.table.ts';
 import type { ArticleTable } from './tables/article.table.ts';
 import type { NewsCategoryTable } from './tables/news-category.table.ts';
+import type { OutletCountTable } from './tables/outlet-count.table.ts';
 import type { OutletManagerTable } from './tables/outlet-manager.table.ts';
 import type { OutletTable } from './tables/outlet.table.ts';
 import type { PushRegistrationTable } from './tables/push-registration.table.ts';
@@ -44,6 +45,7 @@ export interface Database {
   seed_runs: SeedRunTable;
   outlets: OutletTable;
   outlet_managers: OutletManagerTable;
+  outlet_counts: OutletCountTable;
   station_notices: StationNoticeTable;
   users: UserTable;
   member_ranks: MemberRankTable;

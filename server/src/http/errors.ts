@@ -72,10 +72,10 @@ async function errors(app: FastifyInstance): Promise<void> {
     if (isDataException(error)) {
       // A value the database cannot hold (a number past its column, a text it cannot store)
       // that no parameter check caught: still the caller's bad parameter, not a fault.
-      request.log.warn({ err: error }, 'parameter the database refused');
+      request.log.warn({ err: error, req: request }, 'parameter the database refused');
       return send(reply, kind, kind === 'html' ? 404 : 200, kind === 'html' ? TEXT.notFound : TEXT.badParameters);
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, req: request }, 'request failed');
     return send(reply, kind, 500, TEXT.serverError);
   });
 

@@ -2,8 +2,13 @@ import type { DbOrTx } from '../db/database.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { pageOffset, type PageRequest } from '../domain/paging.ts';
 
+// The lists of the news screens are compiled once (see `db/prepared.ts`).
+const categories = preparedQuery<Record<never, never>, { id: number; catname: string }>((db) =>
+  db.selectFrom('news_categories').select(['id', 'catname']).orderBy('position').orderBy('id'),
+);
+
 export async function listCategories(db: DbOrTx) {
-  return db.selectFrom('news_categories').select(['id', 'catname']).orderBy('position').orderBy('id').execute();
+  return categories.execute(db, {});
 }
 
 /** System notices for everyone and, with `groupid`, those for that staff group, newest first. */
@@ -22,7 +27,6 @@ export async function listNotices(db: DbOrTx, limit: number, groupid?: number) {
 const inCategory = (db: DbOrTx, categoryId: number) =>
   db.selectFrom('articles').where('kind', '=', 'news').where('category_id', '=', categoryId);
 
-// The news list is the busiest read: its two queries are compiled once.
 const countInCategory = preparedQuery<{ categoryId: number }, { total: number | string }>((db, arg) =>
   inCategory(db, arg('categoryId')).select((eb) => eb.fn.countAll<number | string>().as('total')),
 );

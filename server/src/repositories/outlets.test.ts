@@ -10,7 +10,8 @@ import { outletsSeed, SAMPLE_STATION } from '../db/seed/outlets.ts';
 import { runSeeds } from '../db/seed/index.ts';
 import { distanceMetres, type GeoPoint } from '../domain/geo.ts';
 import { TEST_NOW as SEED_NOW } from '../testing/accounts.ts';
-import { countOutlets, findOutlet, manages, nearestOutlets, noticeForManager, noticesForManager } from './outlets.ts';
+import { seedNetwork, type Town } from '../testing/outlet-network.ts';
+import { countOutlets, findOutlet, manages, nearestOutlets, noticeForManager, noticesForManager, outletPage, scanned, type OutletFilter } from './outlets.ts';
 
 describe(`on ${testDialect}`, () => outletSuite(openTestDatabase));
 
@@ -81,5 +82,73 @@ function outletSuite(open: Open): void {
     expect(await noticeForManager(db, 7001, theirs)).toBeUndefined();
     expect(await manages(db, 7001)).toBe(true);
     expect(await manages(db, 7002)).toBe(false);
+  });
+}
+
+describe('nearest-first and search on a network, against ordering every outlet, on SQLite', () => sameAnswers(openSqlite));
+describe.skipIf(!postgresUrl)('nearest-first and search on a network, against ordering every outlet, on PostgreSQL', () => sameAnswers(openPostgres));
+
+function sameAnswers(open: Open): void {
+  let db: Db;
+  let dispose: () => Promise<void>;
+  let towns: Town[];
+
+  beforeAll(async () => {
+    ({ db, dispose } = await open());
+    await migrateToLatest(db);
+    towns = await seedNetwork(db, 4000);
+    // Names that test the literal match: ASCII case, LIKE's wildcards, a quote for the full-text phrase.
+    const odd = ['Sinopec_50%站', 'SINOPEC550站', 'sinopec"北"站', '中石化SinoPec站'].map((name, i) => ({
+      kind: 'petrol' as const, name, province: '测试省', city: `${towns[0]!.name}市`, address: '', tel: '', promotion: '',
+      longitude: towns[0]!.centre.lng + i * 0.01, latitude: towns[0]!.centre.lat,
+    }));
+    await db.insertInto('outlets').values(odd).execute();
+  }, 60_000);
+  afterAll(() => dispose());
+
+  const SEARCHES = ['', '站', '中原', '中原路', '人民路第二', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字'];
+
+  async function expectSame(filter: OutletFilter, origin: GeoPoint, pages: number[]) {
+    const total = await scanned.count(db, filter);
+    for (const page of pages) {
+      const request = { page, size: 10 };
+      const expected = await scanned.page(db, filter, origin, request);
+      const found = await outletPage(db, filter, origin, request);
+      expect({ ids: found.rows.map((r) => r.id), total: found.total }, JSON.stringify({ filter, origin, page })).toEqual({ ids: expected.map((r) => r.id), total });
+      if (!filter.nameContains) expect((await nearestOutlets(db, filter, origin, request)).map((r) => r.id)).toEqual(expected.map((r) => r.id));
+    }
+  }
+
+  it('answers every finder page as ordering every outlet does: kinds, searches, origins near and far, deep pages', async () => {
+    const origins = [towns[0]!.centre, towns[3]!.centre, { lng: 87.6, lat: 43.8 }, { lng: 0, lat: 89.9 }, { lng: -179.9, lat: -45 }];
+    for (const origin of origins) {
+      for (const kind of ['gas', 'petrol', 'testline'] as const) {
+        for (const nameContains of SEARCHES) await expectSame(nameContains ? { kind, nameContains } : { kind }, origin, [1, 2, 7, 40, 1000]);
+      }
+    }
+  }, 120_000);
+
+  it('answers the 网点 route by city as ordering every outlet does, from inside and outside the city', async () => {
+    for (const town of [towns[0]!, towns[5]!]) {
+      for (const origin of [town.centre, towns[1]!.centre]) {
+        await expectSame({ kind: 'gas', city: `${town.name}市` }, origin, [1, 3, 20]);
+        await expectSame({ kind: 'workshop', city: `${town.name}市` }, origin, [1, 2]);
+      }
+    }
+  });
+
+  it('keeps the counts and the name index right through inserts, renames, kind changes and deletes', async () => {
+    const origin = towns[0]!.centre;
+    const [first, second] = await nearestOutlets(db, { kind: 'gas' }, origin, { page: 1, size: 2 });
+    await db.updateTable('outlets').set({ name: '改名后的测试加气站' }).where('id', '=', first!.id).execute();
+    await db.updateTable('outlets').set({ kind: 'petrol' }).where('id', '=', second!.id).execute();
+    await db.insertInto('outlets').values({ ...first!, id: undefined, name: '新开测试加气站' } as never).execute();
+    await db.deleteFrom('outlets').where('kind', '=', 'testline').where('id', '<', 500).execute();
+    for (const kind of ['gas', 'petrol', 'testline'] as const) {
+      for (const nameContains of ['', '测试加气站', '改名后', second!.name.slice(0, 5)]) {
+        await expectSame(nameContains ? { kind, nameContains } : { kind }, origin, [1, 2]);
+      }
+    }
+    expect((await outletPage(db, { kind: 'gas', nameContains: '改名后的' }, origin, { page: 1, size: 10 })).rows.map((r) => r.id)).toEqual([first!.id]);
   });
 }

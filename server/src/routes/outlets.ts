@@ -31,7 +31,7 @@ import { dateText } from '../domain/time.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { codeOk, noData, Refusal, routeOk } from '../http/envelope.ts';
 import { requireUser, signedInUser, type SessionUser } from '../http/session.ts';
-import { countOutlets, nearestOutlets, noticeForManager, noticesForManager, type OutletFilter } from '../repositories/outlets.ts';
+import { nearestOutlets, noticeForManager, outletPage, noticesForManager, type OutletFilter } from '../repositories/outlets.ts';
 
 const TEXT = {
   noOutlets: '该城市暂无此类网点',
@@ -104,8 +104,7 @@ async function outlets(app: FastifyInstance): Promise<void> {
     const search = query.searchstr.trim();
     if (search !== '') filter.nameContains = search;
     const origin: GeoPoint = { lat: query.lat, lng: query.lng };
-    const total = await countOutlets(app.db, filter);
-    const rows = await nearestOutlets(app.db, filter, origin, { page: query.page, size: query.tpagesize });
+    const { rows, total } = await outletPage(app.db, filter, origin, { page: query.page, size: query.tpagesize });
     const data: StationPage = { data: rows.map(stationRecord), pageCount: Math.max(1, pageCount(total, query.tpagesize)) };
     return codeOk({ data });
   }

@@ -5,6 +5,7 @@ import * as outlets from './20261223095707_outlets.ts';
 import * as mall from './20261224074000_mall.ts';
 import * as limits from './20261224081500_limits.ts';
 import * as promotions from './20261224083000_promotions.ts';
+import * as outletSearch from './20261224090000_outlet_search.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '20261224074000_mall': mall,
   '20261224081500_limits': limits,
   '20261224083000_promotions': promotions,
+  '20261224090000_outlet_search': outletSearch,
 };
