@@ -9,7 +9,7 @@ if (!postgres) console.log('PostgreSQL is not installed and may not be installed
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Password hashing is slow by design, and both projects run at once on a shared machine.
     testTimeout: 30_000,
     projects: [

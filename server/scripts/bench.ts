@@ -4,7 +4,7 @@
  * still compare.
  *
  * The service runs in this process against a scratch database (an SQLite file in WAL mode, and
- * a schema of its own on PostgreSQL when DATABASE_URL is set), migrated and seeded with the demo
+ * a database of its own on the PostgreSQL server that DATABASE_URL names, when it is set), migrated and seeded with the demo
  * data, plus `--outlets N` outlets spread over the country. It logs as `server.ts` does, to
  * nowhere. LOADERS child processes keep CONNECTIONS keep-alive connections busy between them.
  *
@@ -13,12 +13,14 @@
  * `--smoke` runs every case briefly on a small network; it prints, and times nothing it checks.
  */
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { DEFAULT_POSITION } from '@qelvor/protocol';
 import { percentile, runLoad, type LoadJob, type LoadResult, type Target } from './bench/load.ts';
 import { seedNetwork, type Town } from '../src/testing/outlet-network.ts';
@@ -80,7 +82,8 @@ function cases(origin: { lat: number; lng: number }, city: string, search: { sel
 async function load(target: Target, seconds: number, smoke: boolean): Promise<Figures> {
   const connections = smoke ? 8 : CONNECTIONS;
   const loaders = smoke ? 1 : LOADERS;
-  const results = await Promise.all(
+  // A smoke run loads from this process: it only has to work, not to measure well.
+  const results = smoke ? [await runLoad({ target, connections, warmUpMs: 50, durationMs: seconds * 1000 })] : await Promise.all(
     Array.from({ length: loaders }, (_, i) => {
       const job: LoadJob = {
         target,
@@ -133,11 +136,24 @@ async function listen(server: http.Server): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
+/** A scratch database: an SQLite file in a temporary folder, or a database of its own on the PostgreSQL server. */
 async function openDatabase(kind: 'sqlite' | 'postgres') {
   const { connect } = await import('../src/db/connect.ts');
   if (kind === 'postgres') {
-    const { openPostgres } = await import('../src/testing/dialects.ts');
-    return openPostgres();
+    const url = new URL(process.env.DATABASE_URL!);
+    const admin = connect({ kind: 'postgres', url: url.toString() });
+    const name = `qelvor_bench_${randomBytes(6).toString('hex')}`;
+    await sql`create database ${sql.id(name)} template template0 encoding 'UTF8'`.execute(admin);
+    url.pathname = `/${name}`;
+    const db = connect({ kind: 'postgres', url: url.toString() });
+    return {
+      db,
+      async dispose() {
+        await db.destroy();
+        await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+        await admin.destroy();
+      },
+    };
   }
   const dir = mkdtempSync(join(tmpdir(), 'qelvor-bench-'));
   const db = connect({ kind: 'sqlite', file: join(dir, 'bench.sqlite') });
@@ -185,6 +201,8 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', outlets: number, secon
     let towns: Town[] = [];
     const seededAt = performance.now();
     if (outlets > 0) towns = await seedNetwork(db, outlets);
+    // What autovacuum does soon after a bulk load: the planner's statistics of the new rows.
+    if (kind === 'postgres') await sql`analyze`.execute(db);
     const seedSeconds = (performance.now() - seededAt) / 1000;
     const config = { ...loadConfig({}), dataDir: join(tmpdir(), 'qelvor-bench-absent'), clientDir: join(tmpdir(), 'qelvor-bench-absent') };
     const app = await build({ config, db, logger: loggerOptions(config, { stream: { write: () => {} } }) });

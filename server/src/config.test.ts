@@ -41,6 +41,20 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ QELVOR_SETTINGS_FILE: settingsFile(content) })).toThrow(message);
   });
 
+  it('logs requests slower than a second and no sample of the others by default; both can be set', () => {
+    expect(loadConfig({}).log).toEqual({ slowRequestMs: 1000, accessLogSample: 0 });
+    expect(loadConfig({ LOG_SLOW_MS: '250', LOG_ACCESS_SAMPLE: '0.01' }).log).toEqual({ slowRequestMs: 250, accessLogSample: 0.01 });
+  });
+
+  it.each([
+    ['LOG_SLOW_MS', 'soon'],
+    ['LOG_SLOW_MS', '-5'],
+    ['LOG_ACCESS_SAMPLE', '2'],
+    ['LOG_ACCESS_SAMPLE', 'half'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });

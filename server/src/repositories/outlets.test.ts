@@ -85,8 +85,7 @@ function outletSuite(open: Open): void {
   });
 }
 
-describe('nearest-first and search on a network, against ordering every outlet, on SQLite', () => sameAnswers(openSqlite));
-describe.skipIf(!postgresUrl)('nearest-first and search on a network, against ordering every outlet, on PostgreSQL', () => sameAnswers(openPostgres));
+describe(`nearest-first and search on a network, against ordering every outlet, on ${testDialect}`, () => sameAnswers(openTestDatabase));
 
 function sameAnswers(open: Open): void {
   let db: Db;

@@ -209,9 +209,17 @@ function shapeOf(db: DbOrTx, filter: OutletFilter, plan: Plan): Shape {
   return shape;
 }
 
-/** Radius of the first window, in degrees of latitude (about 5.5 km), and its growth per try. */
+/**
+ * Radii of the windows, in degrees of latitude: the first try starts from the radius that last
+ * filled a page of the same shape and length (a little smaller when that radius filled it at
+ * once, so it follows the map back into dense parts), never below `LEAST_RADIUS` (about 550 m);
+ * each miss widens it `GROWTH` times. Only the cost depends on it, never the answer.
+ */
 const FIRST_RADIUS = 0.05;
+const LEAST_RADIUS = 0.005;
 const GROWTH = 4;
+const SHRINK = 1.25;
+const lastRadius = new Map<string, number>();
 /** Past this radius a window is most of the map: the page is read by ordering every outlet. */
 const LAST_RADIUS = 60;
 /** Up to this many matches of an indexed name part, the page is read from the matches themselves. */
@@ -248,11 +256,16 @@ export async function nearestOutlets(db: DbOrTx, filter: OutletFilter, origin: G
     return pageQuery(shapeOf(db, filter, 'text')).execute(db, args);
   }
   const wanted = args.offset + args.limit;
-  const window = pageQuery(shapeOf(db, filter, 'window'));
-  for (let radius = FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
+  const shape = shapeOf(db, filter, 'window');
+  const window = pageQuery(shape);
+  const memo = `${shapeKey(shape)}:${wanted}`;
+  const first = lastRadius.get(memo) ?? FIRST_RADIUS;
+  for (let radius = first; radius <= LAST_RADIUS; radius *= GROWTH) {
     const rows = await window.execute(db, { ...windowOf(args, radius), limit: wanted, offset: 0 });
-    if (rows.length >= wanted) return rows.slice(args.offset);
-    if (total !== undefined && rows.length >= total) return rows.slice(args.offset);
+    if (rows.length >= wanted || (total !== undefined && rows.length >= total)) {
+      lastRadius.set(memo, radius === first ? Math.max(LEAST_RADIUS, radius / SHRINK) : radius);
+      return rows.slice(args.offset);
+    }
   }
   return pageQuery(shapeOf(db, filter, 'scan')).execute(db, args);
 }
