@@ -201,8 +201,9 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', outlets: number, secon
     let towns: Town[] = [];
     const seededAt = performance.now();
     if (outlets > 0) towns = await seedNetwork(db, outlets);
-    // What autovacuum does soon after a bulk load: the planner's statistics of the new rows.
-    if (kind === 'postgres') await sql`analyze`.execute(db);
+    // What autovacuum does soon after a bulk load: the planner's statistics, the visibility map
+    // for index-only reads, and the name index's pending entries merged.
+    if (kind === 'postgres') await sql`vacuum analyze`.execute(db);
     const seedSeconds = (performance.now() - seededAt) / 1000;
     const config = { ...loadConfig({}), dataDir: join(tmpdir(), 'qelvor-bench-absent'), clientDir: join(tmpdir(), 'qelvor-bench-absent') };
     const app = await build({ config, db, logger: loggerOptions(config, { stream: { write: () => {} } }) });

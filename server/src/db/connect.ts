@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import type { Database, Db } from './database.ts';
+import { statementName } from './prepared.ts';
 
 /** Dialect-specific connection options that only tests and tools need. */
 export interface ConnectOptions {
@@ -26,6 +27,7 @@ export function connect(config: DatabaseConfig, options: ConnectOptions = {}): D
       },
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     });
+    pool.on('connect', reusePreparedStatements);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
@@ -35,6 +37,20 @@ export function connect(config: DatabaseConfig, options: ConnectOptions = {}): D
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+type Query = (text: unknown, values?: unknown) => unknown;
+
+/**
+ * PostgreSQL: the queries compiled once (`prepared.ts`) run as named statements, which each
+ * connection parses and plans once instead of at every request.
+ */
+function reusePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as Query;
+  (client as unknown as { query: Query }).query = (text, values) => {
+    const name = typeof text === 'string' ? statementName(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values);
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;

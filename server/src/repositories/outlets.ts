@@ -133,6 +133,7 @@ function pageQuery(shape: Shape): PreparedQuery<OutletArgs, Outlet> {
         .orderBy('id')
         .limit(arg('limit'))
         .offset(arg('offset')),
+      { named: !shape.byName },
     );
     pageQueries.set(key, query);
   }
@@ -145,6 +146,7 @@ function countQuery(shape: Shape): PreparedQuery<OutletArgs, { total: number | s
   if (!query) {
     query = preparedQuery<OutletArgs, { total: number | string }>((db, arg) =>
       planned(db, arg, shape).select((eb) => eb.fn.countAll<number | string>().as('total')),
+      { named: !shape.byName },
     );
     countQueries.set(key, query);
   }
@@ -211,7 +213,7 @@ function shapeOf(db: DbOrTx, filter: OutletFilter, plan: Plan): Shape {
 
 /**
  * Radii of the windows, in degrees of latitude: the first try starts from the radius that last
- * filled a page of the same shape and length (a little smaller when that radius filled it at
+ * filled a page of the same shape and about the same end (a little smaller when that radius filled it at
  * once, so it follows the map back into dense parts), never below `LEAST_RADIUS` (about 550 m);
  * each miss widens it `GROWTH` times. Only the cost depends on it, never the answer.
  */
@@ -258,7 +260,8 @@ export async function nearestOutlets(db: DbOrTx, filter: OutletFilter, origin: G
   const wanted = args.offset + args.limit;
   const shape = shapeOf(db, filter, 'window');
   const window = pageQuery(shape);
-  const memo = `${shapeKey(shape)}:${wanted}`;
+  // by the page's end to the next power of two, so the remembered radii stay a handful
+  const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
   const first = lastRadius.get(memo) ?? FIRST_RADIUS;
   for (let radius = first; radius <= LAST_RADIUS; radius *= GROWTH) {
     const rows = await window.execute(db, { ...windowOf(args, radius), limit: wanted, offset: 0 });
