@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, HOST, mountHost } from '../../test/harness';
 import { shown, tap } from '../../test/dom';
 import { answer, networkError, requestsTo, useWire, type Answer } from '../../test/wire';
+import { closeDialog, closeToast } from 'vant';
 import { createVantUi } from '../platform/ui';
 import { vantFunctions } from '../platform/ui-vant';
 
@@ -258,6 +259,11 @@ describe('the quick add', () => {
     await vi.waitFor(() => expect(shown(document.querySelector('.van-dialog'))).toBe(true), { timeout: 3000 });
     button('进入购物车')!.click();
     await vi.waitFor(() => expect(o.m.host.find('gouwuche')).toMatchObject({ extras: { user_id: '5' } }), { timeout: 3000 });
+    // Vant's toasts and dialogs unmount themselves after their closing transition: let them, before
+    // the next test's page replaces the document they live in
+    closeToast(true);
+    closeDialog();
+    await new Promise((r) => setTimeout(r, 400));
   });
 
   it.each<[string, Answer, string]>([
