@@ -248,3 +248,41 @@ test('points mall from the member center: the row button only says so, the detai
   await expect(pointsRow).toHaveCount(0);
   await expect(cart.locator('.cart-row .van-checkbox__icon--checked')).toHaveCount(0);
 });
+
+test('review screen: opened signed out it asks for a sign-in and is reloaded by it; stars and text are checked before the review is sent', async ({ page }) => {
+  await page.goto('/#/shops/commentto?user_id=1&order_id=999999');
+  await expect(toast(page, '请登录后再操作！')).toBeVisible();
+  const login = windowEl(page, 'login');
+  await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000001');
+  await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+  await login.locator('[data-panel="password"] [data-action="login"]').click();
+  await expect(login).toHaveCount(0);
+  const review = windowEl(page, 'commentto');
+  await expect(review.locator('.screen-header-title')).toHaveText('商品评价');
+  await expect(review.locator('textarea')).toHaveAttribute('placeholder', '评价内容信息');
+  await expectAccessible(page, 'commentto');
+
+  await review.locator('[data-action="submit"]').click();
+  await expect(toast(page, '你还没有给评分呢！')).toBeVisible();
+  const stars = review.getByRole('radio');
+  await stars.nth(2).click();
+  await stars.nth(0).click();
+  await expect(review.getByRole('radio', { checked: true })).toHaveAccessibleName('1 星');
+  await expect(review.locator('.commentto-star--full')).toHaveCount(1);
+  await review.locator('textarea').fill('好');
+  await review.locator('[data-action="submit"]').click();
+  await expect(toast(page, '先去填写评价内容吧！')).toBeVisible();
+  await review.locator('textarea').fill('很好');
+  const sent = page.waitForResponse((r) => new URL(r.url()).searchParams.get('act') === 'comment');
+  await review.locator('[data-action="submit"]').click();
+  const answered = await sent;
+  const url = new URL(answered.url());
+  expect([...url.searchParams.keys()]).toEqual(['user_id', 'order_id', 'act', 'graded', 'content']);
+  expect(url.searchParams.get('graded')).toBe('1');
+  expect(url.searchParams.get('content')).toBe('很好');
+  // an order that is not the member's is refused with the backend's own words; the form stays
+  const refusal = (await answered.json()) as { code: number; info: string };
+  expect(refusal.code).not.toBe(1);
+  await expect(toast(page, refusal.info)).toBeVisible();
+  await expect(review.locator('textarea')).toHaveValue('很好');
+});

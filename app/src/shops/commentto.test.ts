@@ -20,14 +20,14 @@ async function openReview(reply: Answer, store: Record<string, string> = { qelvo
   await m.settle();
   const el = () => m.win('commentto')!;
   const star = async (k: number) => {
-    tap(el(), `.van-rate__item:nth-child(${k})`);
+    tap(el(), `[data-star="${k}"]`);
     await m.settle();
   };
   const submit = async () => {
     tap(el(), '[data-action="submit"]');
     await m.settle();
   };
-  const filled = () => el().querySelectorAll('.van-rate__icon--full').length;
+  const filled = () => el().querySelectorAll('.commentto-star--full').length;
   return { t, m, el, star, submit, filled };
 }
 
