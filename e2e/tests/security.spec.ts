@@ -36,6 +36,13 @@ test('the client runs under its security policy: start, tabs, the station list a
   await windowEl(page, 'jiaqi').locator('[data-action="map"]').click();
   await expect(windowEl(page, 'nearjiaqi').locator('.web-map-marker').first()).toBeAttached();
   expect(await violations()).toEqual([]);
+  // a product's description is rich text from the backend, cleaned before it is shown
+  await page.goto('about:blank');
+  await page.goto('/#/shops/shangpinxiangqing?goodsid=1');
+  const detail = windowEl(page, 'shangpinxiangqing');
+  await detail.locator('[data-tab="descr"]').click();
+  await expect(detail.locator('[data-body="descr"] img').first()).toBeVisible();
+  expect(await violations()).toEqual([]);
 
   const share = await page.goto('/app/newshow.html?id=1');
   expect(share?.headers()['content-security-policy']).toContain("default-src 'none'");

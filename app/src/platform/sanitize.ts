@@ -41,10 +41,14 @@ function clean(node: Element, resolvePath: (path: string) => string): void {
   }
 }
 
-/** DOMPurify is used only where it works as designed; a DOM that breaks it gets our allow-list alone. */
+/**
+ * DOMPurify is used only where it works as designed; a DOM that breaks it gets our allow-list alone.
+ * The probe holds no event handler: Chromium reports one to the security policy as soon as it is
+ * parsed, even in a document that never runs it.
+ */
 const purifyWorks = (() => {
   try {
-    return DOMPurify.isSupported && DOMPurify.sanitize('<p><b>x</b></p><img src="/a" onerror="y">') === '<p><b>x</b></p><img src="/a">';
+    return DOMPurify.isSupported && DOMPurify.sanitize('<p><b>x</b></p><script>y()</script><a href="javascript:y()">a</a>') === '<p><b>x</b></p><a>a</a>';
   } catch {
     return false;
   }
