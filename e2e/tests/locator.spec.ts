@@ -180,3 +180,30 @@ test('station finder: rows nearest first, the map, a marker and its info window 
   await info.getByText('点此导航').click();
   await expect(page.locator('.van-action-sheet__header')).toHaveText('选择地图导航');
 });
+
+test('workshop finder: the map under 附近改装厂, whose info window keeps its close mark clear of a long name', async ({ page }) => {
+  await page.goto('/#/gaizhuang');
+  const host = windowEl(page, 'gaizhuang');
+  await expect(host.locator('.finder-host-title')).toHaveText('附近改装厂');
+  const rows = windowEl(page, 'gaizhuangcontent').locator('.station-row');
+  await expect(rows.first()).toBeVisible();
+  await host.locator('[data-action="map"]').click();
+  const map = windowEl(page, 'gaizhuangmap');
+  await expect(map.locator('.screen-header-title')).toHaveText('附近改装厂');
+  const markers = map.locator('.web-map-marker');
+  await expect(markers.nth(1)).toBeAttached();
+  // the workshop with the longest name
+  const names = await markers.evaluateAll((all) => all.slice(1).map((m) => m.getAttribute('aria-label') ?? ''));
+  const longest = names.reduce((a, b) => (b.length > a.length ? b : a));
+  await map.locator(`.web-map-marker[aria-label="${longest}"]`).dispatchEvent('click');
+  const info = map.locator('.web-map-info');
+  await expect(info.locator('h4')).toHaveText(longest);
+  const overlaps = await info.evaluate((box) => {
+    const close = box.querySelector('.web-map-info-close')!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(box.querySelector('h4')!);
+    return [...range.getClientRects()].some((r) => r.left < close.right && close.left < r.right && r.top < close.bottom && close.top < r.bottom);
+  });
+  expect(overlaps, `the close mark lies over "${longest}"`).toBe(false);
+  await expectAccessible(page, 'gaizhuangmap');
+});

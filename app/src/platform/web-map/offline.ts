@@ -331,6 +331,9 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
     });
     const body = renderInfoContent(doc, content);
     Object.assign(body.style, { minHeight: `${windowOptions.height}px`, overflow: 'auto' });
+    // room at both sides of a centred heading, so a long name never runs under the close mark
+    const heading = body.querySelector<HTMLElement>('h4');
+    if (heading) heading.style.padding = '0 16px';
     const tip = make('div', 'web-map-info-tip', {
       position: 'absolute',
       left: '50%',
