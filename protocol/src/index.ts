@@ -5,3 +5,4 @@ export * from './account.ts';
 export * from './outlets.ts';
 export * from './mall.ts';
 export * from './promotions.ts';
+export * from './orders.ts';

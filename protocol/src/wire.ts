@@ -65,6 +65,14 @@ export const PATHS = {
   coupons: { path: '/api/couponclass.php', envelope: 'code', methods: ['GET'] },
   draw: { path: '/api/data.php', envelope: 'code', methods: ['GET'] },
   game: { path: '/api/gameClass.php', envelope: 'code', methods: ['GET'] },
+  // checkout and orders
+  addresses: { path: '/api/addressclass.php', envelope: 'code', methods: ['GET'] },
+  orders: { path: '/api/orderclass.php', envelope: 'code', methods: ['GET'] },
+  wxpayOrder: { path: '/api/wxpayclass.php', envelope: 'text', methods: ['POST'] },
+  alipayOrder: { path: '/api/alipay.php', envelope: 'text', methods: ['POST'] },
+  rechargeOrder: { path: '/api/wxchongzhiclass.php', envelope: 'text', methods: ['POST'] },
+  payNotify: { path: '/api/wxpaynotify.php', envelope: 'code', methods: ['POST'] },
+  orderReturns: { path: '/api/orderreturnclass.php', envelope: 'code', methods: ['GET'] },
 } as const satisfies Record<string, PathSpec>;
 
 export type PathName = keyof typeof PATHS;
