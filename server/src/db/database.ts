@@ -33,6 +33,10 @@ import type { PictureTable } from './tables/picture.table.ts';
 import type { CouponTable, UserCouponTable } from './tables/coupon.table.ts';
 import type { DrawChanceTable, DrawTable, PrizeTable } from './tables/prize.table.ts';
 import type { ReferralTable } from './tables/referral.table.ts';
+import type { AddressTable } from './tables/address.table.ts';
+import type { BalanceChangeTable } from './tables/balance-change.table.ts';
+import type { PaymentTradeTable, RechargeTable, SimulatedTradeTable } from './tables/payment.table.ts';
+import type { OrderReturnLineTable, OrderReturnTable } from './tables/order-return.table.ts';
 
 /** Every table the service reads or writes. A feature adds its `<entity>.table.ts` and one line here. */
 export interface Database {
@@ -78,6 +82,13 @@ export interface Database {
   draw_chances: DrawChanceTable;
   draws: DrawTable;
   referrals: ReferralTable;
+  addresses: AddressTable;
+  balance_changes: BalanceChangeTable;
+  recharges: RechargeTable;
+  payment_trades: PaymentTradeTable;
+  simulated_trades: SimulatedTradeTable;
+  order_returns: OrderReturnTable;
+  order_return_lines: OrderReturnLineTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connect } from '../db/connect.ts';
 import { defaultProviders } from '../providers/index.ts';
 import { SimulatedSmsProvider } from '../providers/sms.ts';
 import { accountTestApp, testConfig, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
@@ -112,7 +113,7 @@ describe('the simulated SMS provider', () => {
   ])('prints messages to the console when demo mode is %s', async (demo, lines) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      const { sms } = defaultProviders(testConfig({ demo }));
+      const { sms } = defaultProviders(testConfig({ demo }), connect({ kind: 'sqlite', file: ':memory:' }));
       expect(sms).toBeInstanceOf(SimulatedSmsProvider);
       await sms.send({ phone: PHONE, text: '【Qelvor】您的验证码是123456', code: '123456', sentAt: 0 });
       expect(log).toHaveBeenCalledTimes(lines);

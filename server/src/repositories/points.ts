@@ -26,3 +26,15 @@ export async function insertPointChange(db: DbOrTx, { userId, delta, reason, now
 export async function pointChanges(db: DbOrTx, userId: number) {
   return db.selectFrom('point_changes').select(['delta', 'reason', 'created_at']).where('user_id', '=', userId).orderBy('id').execute();
 }
+
+/** Takes `points` from the user when they have that many, in one statement; false otherwise (nothing changes). */
+export async function takePoints(db: DbOrTx, userId: number, points: number, now: number): Promise<boolean> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ point: eb('point', '-', points), updated_at: now }))
+    .where('id', '=', userId)
+    .where('point', '>=', points)
+    .returning('point')
+    .executeTakeFirst();
+  return row !== undefined;
+}

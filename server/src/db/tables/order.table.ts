@@ -37,7 +37,17 @@ export interface OrderTable {
   updated_at: number;
   /** when it was paid (checkout sets it with the order's paid status); null while unpaid */
   paid_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** the gas station the buyer collects it at; null for delivery to the address */
+  pickup_outlet_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** keyed hash of the pickup code (the code itself is only sent to the buyer) */
+  pickup_code_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** the coupon (`coupons.id`) spent on it */
+  coupon_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** how it was paid: "balance", "wxpay", "alipay", "points", "cash" (on delivery) */
+  payment_method: ColumnType<PaymentMethod | null, PaymentMethod | null | undefined, PaymentMethod | null>;
 }
+
+export type PaymentMethod = 'balance' | 'wxpay' | 'alipay' | 'points' | 'cash';
 
 /** One goods of an order, with what it was sold as at the time. */
 export interface OrderLineTable {
