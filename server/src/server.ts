@@ -17,7 +17,7 @@ async function main(): Promise<void> {
 
   try {
     const migrated = await migrateToLatest(db);
-    const seeded = await runSeeds(db, { now: nowSeconds(), demoPassword: config.demoPassword });
+    const seeded = await runSeeds(db, { now: nowSeconds(), demoPassword: config.demoPassword, keyring: app.keyring });
     app.log.info({ database: config.database.kind, migrated, seeded }, 'database ready');
   } catch (error) {
     app.log.fatal({ err: error }, 'database could not be prepared');

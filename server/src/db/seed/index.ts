@@ -11,6 +11,8 @@ import { outletsSeed } from './outlets.ts';
 import { mallSeed } from './mall.ts';
 import { promotionsSeed } from './promotions.ts';
 import { staffNoticesSeed } from './staff-notices.ts';
+import { checkoutSeed } from './checkout.ts';
+import type { Keyring } from '../../providers/keyring.ts';
 
 export interface SeedContext {
   /** seconds since 1970; demo times are placed relative to it */
@@ -19,6 +21,8 @@ export interface SeedContext {
   demoPassword?: string;
   /** where a seed writes what the operator must see once; the console when absent */
   log?: (line: string) => void;
+  /** the service's keyed hashes, for demo secrets stored hashed (pickup codes); demo data needing one is left out without it */
+  keyring?: Keyring;
 }
 
 export interface SeedModule {
@@ -26,7 +30,7 @@ export interface SeedModule {
   run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed];
+export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed, checkoutSeed];
 
 /** Runs the modules that have not run on this database yet; returns their names. */
 export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {
