@@ -1,5 +1,5 @@
 /**
- * Checkout on SQLite and, when DATABASE_URL names a server, on PostgreSQL: ordering from the
+ * Checkout on the run's database (a project per database the service runs on): ordering from the
  * cart, ownership, balance payments, the payment notice against the simulated channel, recharges,
  * coupons, stock, the status table's moves, returns and addresses, many of them under concurrent
  * requests.
@@ -11,11 +11,10 @@ import { placeCartOrders } from '../domain/checkout.ts';
 import { pickupCodeHash } from '../domain/pickup-codes.ts';
 import { goodsReturned, refundReturn } from '../domain/returns.ts';
 import { accountTestApp, seededDatabase, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { testOrder } from '../testing/orders.ts';
 
-describe('on SQLite', () => checkoutSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => checkoutSuite(openPostgres));
+describe(`on ${testDialect}`, () => checkoutSuite(openTestDatabase));
 
 const ORDERS = '/api/orderclass.php';
 const ADDRESSES = '/api/addressclass.php';

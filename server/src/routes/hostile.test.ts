@@ -63,6 +63,8 @@ const PATHS: PathCase[] = [
   { method: 'GET', url: '/api/gonggaoclass.php', envelope: 'array', fields: { gonggao_id: '1' } },
   { method: 'POST', url: '/oauth/simulated/authorize', envelope: 'oauth', fields: { service: 'weixin', device: 'device-1' } },
   { method: 'GET', url: '/oauth/simulated/userinfo', envelope: 'oauth', fields: { service: 'weixin', access_token: 'token' } },
+  { method: 'POST', url: '/pay/simulated/approve', envelope: 'oauth', fields: { order: '{"tradeno":"wx0","sign":"x"}' } },
+  { method: 'POST', url: '/pay/simulated/cancel', envelope: 'oauth', fields: { order: '{"tradeno":"wx0","sign":"x"}' } },
 ];
 
 const isAct = (value: unknown): value is WireAct =>

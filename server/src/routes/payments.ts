@@ -94,13 +94,13 @@ async function payments(app: FastifyInstance): Promise<void> {
   if (!(channel instanceof SimulatedPaymentChannel)) return;
   const orderText = (body: unknown) => (body && typeof body === 'object' ? (body as Record<string, unknown>).order : undefined);
 
-  app.post(SIMULATED_PAYMENT_PATHS.approve, async (request, reply) => {
+  app.post(SIMULATED_PAYMENT_PATHS.approve, { config: { envelope: 'oauth' } }, async (request, reply) => {
     const outcome = await channel.approve(orderText(request.body), app.clock());
     if (!outcome.ok) return reply.code(outcome.error === 'invalid_order' ? 400 : 409).send({ error: outcome.error });
     return outcome.result;
   });
 
-  app.post(SIMULATED_PAYMENT_PATHS.cancel, async (request, reply) => {
+  app.post(SIMULATED_PAYMENT_PATHS.cancel, { config: { envelope: 'oauth' } }, async (request, reply) => {
     if (!(await channel.cancel(orderText(request.body)))) return reply.code(409).send({ error: 'not_open' });
     return { cancelled: true };
   });
