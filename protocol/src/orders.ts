@@ -452,3 +452,14 @@ export const SIMULATED_PAYMENT_PATHS = {
   /** POST form `order`: the payer turned the trade down; answers `{ cancelled: true }` */
   cancel: '/pay/simulated/cancel',
 } as const;
+
+/**
+ * Test-only paths (served with `QELVOR_TEST_HOOKS=1`) for what the shop does to an order: POST
+ * form `order_id` ships it (`{ status: 3 }`); POST form `return_id` takes back the goods of a
+ * return, if any, and refunds it (`{ pay_status: 3, shipping_status }`). `{ error }` with HTTP 4xx
+ * when the order or return is not in a state for it.
+ */
+export const SHOP_HOOK_PATHS = {
+  ship: '/__test/orders/ship',
+  refund: '/__test/returns/refund',
+} as const;

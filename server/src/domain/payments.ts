@@ -18,7 +18,7 @@ import { changeBalance } from '../repositories/balance.ts';
 import { releaseCoupon } from '../repositories/coupon-use.ts';
 import { spendHeldCoupon } from '../repositories/coupons.ts';
 import { findOutlet } from '../repositories/outlets.ts';
-import { findUserOrder, moveOrder, restock, updateOrder } from '../repositories/orders.ts';
+import { findUserOrder, moveOrder, moveOrderOf, restock, updateOrder } from '../repositories/orders.ts';
 import { creditRechargeOnce, findTrade, insertRecharge, insertTrade, settleTrade } from '../repositories/payments.ts';
 import { ORDER_TRANSITIONS } from './order-status.ts';
 import { newPickupCode, pickupCodeHash, type PickupNotice } from './pickup-codes.ts';
@@ -126,6 +126,16 @@ export async function receiveOrder(db: Db, input: { userId: number; orderId: num
     if (!order) throw new Refused('wrong-state');
     if (order.paid_at === null) await updateOrder(trx, orderId, { paid_at: now });
     return { order };
+  });
+}
+
+/** The shop ships its order: paid in advance, or cash on delivery (收货时付款). */
+export async function shipOrder(db: Db, input: { shopId: number; orderId: number; now: number }): Promise<Order | undefined> {
+  return moveOrderOf(db, {
+    owner: { column: 'shop_id', id: input.shopId },
+    orderId: input.orderId,
+    from: ORDER_TRANSITIONS.ship.from,
+    set: { status: ORDER_STATUS.shipped, updated_at: input.now },
   });
 }
 

@@ -156,12 +156,20 @@ export async function moveOrder(
   db: DbOrTx,
   input: { userId: number; orderId: number; from: readonly { status: OrderStatus; type: OrderType }[]; set: OrderUpdate },
 ) {
+  return moveOrderOf(db, { ...input, owner: { column: 'user_id', id: input.userId } });
+}
+
+/** As `moveOrder`, for the order of the user or of the shop named by `owner`. */
+export async function moveOrderOf(
+  db: DbOrTx,
+  input: { owner: { column: 'user_id' | 'shop_id'; id: number }; orderId: number; from: readonly { status: OrderStatus; type: OrderType }[]; set: OrderUpdate },
+) {
   if (input.from.length === 0) return undefined;
   return db
     .updateTable('orders')
     .set(input.set)
     .where('id', '=', input.orderId)
-    .where('user_id', '=', input.userId)
+    .where(input.owner.column, '=', input.owner.id)
     .where((eb) => eb.or(input.from.map((state) => eb.and([eb('status', '=', state.status), eb('type', '=', state.type)]))))
     .returningAll()
     .executeTakeFirst();
