@@ -34,6 +34,8 @@ export const LIMITS = {
   pushAddress: { bucket: 'push:address', max: 60, windowSeconds: 10 * MINUTE },
   /** simulated OAuth authorisations and user-info look-ups from one client address */
   oauthAddress: { bucket: 'oauth:address', max: 30, windowSeconds: 10 * MINUTE },
+  /** payment orders (trades on a payment channel) opened for one user: orders and recharges */
+  paymentOrders: { bucket: 'pay:user', max: 30, windowSeconds: 60 * MINUTE },
 } as const satisfies Record<string, Limit>;
 
 export interface Place {

@@ -20,6 +20,7 @@ import { spendHeldCoupon } from '../repositories/coupons.ts';
 import { findOutlet } from '../repositories/outlets.ts';
 import { findUserOrder, moveOrder, moveOrderOf, restock, updateOrder } from '../repositories/orders.ts';
 import { creditRechargeOnce, findTrade, insertRecharge, insertTrade, settleTrade } from '../repositories/payments.ts';
+import { LIMITS, withinLimit } from './limits.ts';
 import { ORDER_TRANSITIONS } from './order-status.ts';
 import { newPickupCode, pickupCodeHash, type PickupNotice } from './pickup-codes.ts';
 import { addPoints } from './points.ts';
@@ -142,7 +143,7 @@ export async function shipOrder(db: Db, input: { shopId: number; orderId: number
 // ---------------------------------------------------------------------------------------------
 // Online payments
 
-export type TradeOutcome = { opened: true; paymentOrder: string } | { opened: false; reason: 'no-order' | 'wrong-state' | 'amount' };
+export type TradeOutcome = { opened: true; paymentOrder: string } | { opened: false; reason: 'no-order' | 'wrong-state' | 'amount' | 'too-many' };
 
 /** Opens a trade on the channel for the user's unpaid order; `amountFen` must be the order's amount. */
 export async function openOrderTrade(
@@ -154,6 +155,7 @@ export async function openOrderTrade(
   if (!order) return { opened: false, reason: 'no-order' };
   if (order.status !== ORDER_STATUS.unpaid || order.type !== ORDER_TYPE.inAdvance || order.amount_fen === 0) return { opened: false, reason: 'wrong-state' };
   if (input.amountFen !== order.amount_fen) return { opened: false, reason: 'amount' };
+  if (!(await withinLimit(db, LIMITS.paymentOrders, String(input.userId), input.now))) return { opened: false, reason: 'too-many' };
   const trade = await channel.openTrade({ channel: input.channelId, amountFen: order.amount_fen, subject: `Qelvor订单 ${order.sn}`, now: input.now });
   await insertTrade(db, {
     tradeno: trade.tradeno,
@@ -168,9 +170,10 @@ export async function openOrderTrade(
   return { opened: true, paymentOrder: trade.paymentOrder };
 }
 
-/** Opens a WeChat Pay trade for a recharge of the user's balance. */
-export async function openRechargeTrade(db: Db, channel: PaymentChannel, input: { userId: number; amountFen: number; now: number }): Promise<string> {
+/** Opens a WeChat Pay trade for a recharge of the user's balance; undefined when the user opened too many of late. */
+export async function openRechargeTrade(db: Db, channel: PaymentChannel, input: { userId: number; amountFen: number; now: number }): Promise<string | undefined> {
   const { userId, amountFen, now } = input;
+  if (!(await withinLimit(db, LIMITS.paymentOrders, String(userId), now))) return undefined;
   const trade = await channel.openTrade({ channel: 'wxpay', amountFen, subject: `Qelvor余额充值 ${amountFen / 100}元`, now });
   await db.transaction().execute(async (trx) => {
     const rechargeId = await insertRecharge(trx, userId, amountFen, now);

@@ -223,7 +223,8 @@ function checkoutSuite(open: OpenDatabase): void {
     expect(await as(3).order('delaypay', { order_id: orders[5]!, coupon_id: other })).toEqual({ code: 1, info: '已选择货到付款，请在收货时付款' });
     expect(await orderOf(orders[5]!)).toMatchObject({ status: 1, type: 1, amount_fen: 2290 });
     expect(await as(3).order('closeorder', { order_id: orders[5]! })).toEqual({ code: 1, info: '订单已关闭' });
-    expect((await as(3).order('coupon', { order_id: orders[1]! })).data.map((c: { id: number }) => c.id)).toContain(other);
+    const unpaid = orders.slice(0, 5).find((orderId) => orderId !== winner)!;
+    expect((await as(3).order('coupon', { order_id: unpaid })).data.map((c: { id: number }) => c.id)).toContain(other);
   });
 
   it('settles an online payment only on the channel\'s word: forged, early, foreign and wrong-amount notices change nothing', async () => {
@@ -291,6 +292,13 @@ function checkoutSuite(open: OpenDatabase): void {
     expect(await balance(3)).toBe(before + 5000);
     expect((await ledger(3)).slice(rows).map((row) => [row.delta_fen, row.reason])).toEqual([[5000, 'recharge']]);
     expect(await orderOf(1)).toEqual(order1);
+  });
+
+  it('opens at most 30 payment orders an hour for one user, also when they come at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 36 }, () => as(4).post('/api/wxchongzhiclass.php', { amount: '10', order_id: 1 })));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(30);
+    expect(answers.filter((a) => a.statusCode === 429).map((a) => a.json())).toEqual(Array(6).fill({ code: 0, info: '支付请求过于频繁，请稍后再试' }));
+    expect(await db.selectFrom('payment_trades').select('id').where('user_id', '=', 4).execute()).toHaveLength(30);
   });
 
   it('keeps the money of a trade paid for an order closed meanwhile as balance', async () => {

@@ -4,15 +4,15 @@
  * (`/api/wxchongzhiclass.php`), the payment notice (`/api/wxpaynotify.php`), and the endpoints of
  * the simulated channel's payment sheet.
  *
- * A payment order answers its text with HTTP 200; a refusal answers HTTP 400 with a code
- * envelope, so the app, which hands every 200 body to the platform's payment service, shows
+ * A payment order answers its text with HTTP 200; a refusal answers HTTP 400 (429 when the user
+ * opened too many of late) with a code envelope, so the app, which hands every 200 body to the platform's payment service, shows
  * its payment failure instead.
  */
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { ALIPAY_ORDER, MAX_RECHARGE_YUAN, PAY_NOTIFY, RECHARGE_ORDER, SIMULATED_PAYMENT_PATHS, WXPAY_ORDER, type PaymentChannelId } from '@qelvor/protocol';
 import { parseYuan } from '../domain/money.ts';
-import { openOrderTrade, openRechargeTrade, settleNotice, type NoticeOutcome } from '../domain/payments.ts';
+import { openOrderTrade, openRechargeTrade, settleNotice, type NoticeOutcome, type TradeOutcome } from '../domain/payments.ts';
 import { sendPickupNotices } from '../domain/pickup-delivery.ts';
 import type { ActHandler } from '../http/dispatch.ts';
 import { codeOk, Refusal } from '../http/envelope.ts';
@@ -24,6 +24,7 @@ const TEXT = {
   noOrder: '订单不存在',
   cannotPay: '该订单已支付或已关闭',
   wrongAmount: '支付金额与订单金额不符，请刷新订单后再试',
+  tooMany: '支付请求过于频繁，请稍后再试',
   badRecharge: `充值金额应为1到${MAX_RECHARGE_YUAN}元之间的整数`,
   paid: '支付成功',
   recharged: '充值成功',
@@ -42,6 +43,13 @@ function wholeYuan(text: string): number | undefined {
   return fen;
 }
 
+const TRADE_REFUSALS: Record<Extract<TradeOutcome, { opened: false }>['reason'], string> = {
+  'no-order': TEXT.noOrder,
+  'wrong-state': TEXT.cannotPay,
+  amount: TEXT.wrongAmount,
+  'too-many': TEXT.tooMany,
+};
+
 const NOTICE_REFUSALS: Record<Extract<NoticeOutcome, { settled: false }>['reason'], string> = {
   'unknown-trade': TEXT.unknownTrade,
   mismatch: TEXT.mismatch,
@@ -54,8 +62,7 @@ async function payments(app: FastifyInstance): Promise<void> {
     const user = await requireNamedUser(request, params.user_id);
     const outcome = await openOrderTrade(app.db, app.payments, { userId: user.id, orderId: params.order_id, channelId, amountFen: parseYuan(params.amount), now: app.clock() });
     if (!outcome.opened) {
-      const text = outcome.reason === 'no-order' ? TEXT.noOrder : outcome.reason === 'amount' ? TEXT.wrongAmount : TEXT.cannotPay;
-      throw new Refusal(text, BAD_REQUEST);
+      throw new Refusal(TRADE_REFUSALS[outcome.reason], outcome.reason === 'too-many' ? { status: 429 } : BAD_REQUEST);
     }
     reply.type('text/plain; charset=utf-8');
     return outcome.paymentOrder;
@@ -68,6 +75,7 @@ async function payments(app: FastifyInstance): Promise<void> {
     const amountFen = wholeYuan(amount);
     if (amountFen === undefined) throw new Refusal(TEXT.badRecharge, BAD_REQUEST);
     const paymentOrder = await openRechargeTrade(app.db, app.payments, { userId: user.id, amountFen, now: app.clock() });
+    if (paymentOrder === undefined) throw new Refusal(TEXT.tooMany, { status: 429 });
     reply.type('text/plain; charset=utf-8');
     return paymentOrder;
   });
