@@ -1,6 +1,7 @@
 /** Orders and their lines: the goods to order, stock, creating orders, moving them between states, the order list, and what the mall's reviews need to know of them. */
 import { sql, type Updateable } from 'kysely';
 import type { DbOrTx } from '../db/database.ts';
+import { containsPattern } from './outlets.ts';
 import type { NewOrder, NewOrderLine, OrderStatus, OrderTable, OrderType } from '../db/tables/order.table.ts';
 
 type OrderUpdate = Updateable<OrderTable>;
@@ -186,13 +187,11 @@ export interface OrderPageFilter {
   search?: string;
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** A page of the user's orders, newest first, with the shop's name and the pickup point's. */
 export async function userOrderPage(db: DbOrTx, userId: number, filter: OrderPageFilter, page: { page: number; size: number }) {
   let query = db.selectFrom('orders').where('orders.user_id', '=', userId);
   if (filter.status !== undefined) query = query.where('orders.status', '=', filter.status);
-  if (filter.search) query = query.where(sql<boolean>`orders.sn like ${likePattern(filter.search)} escape '\\'`);
+  if (filter.search) query = query.where(sql<boolean>`orders.sn like ${containsPattern(filter.search)} escape '\\'`);
   const { count } = await query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow();
   const rows = await query
     .innerJoin('shops', 'shops.id', 'orders.shop_id')

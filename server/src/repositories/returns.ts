@@ -1,6 +1,7 @@
 /** Return requests with the goods they send back. */
 import { sql } from 'kysely';
 import type { DbOrTx } from '../db/database.ts';
+import { containsPattern } from './outlets.ts';
 import type { GoodsState, NewOrderReturn, RefundState } from '../db/tables/order-return.table.ts';
 
 export async function insertReturn(db: DbOrTx, request: NewOrderReturn, orderLineIds: readonly number[]): Promise<number> {
@@ -26,14 +27,12 @@ export interface ReturnFilter {
   search?: string;
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** A page of the user's return requests, newest first, with their orders. */
 export async function userReturnPage(db: DbOrTx, userId: number, filter: ReturnFilter, page: { page: number; size: number }) {
   let query = db.selectFrom('order_returns').innerJoin('orders', 'orders.id', 'order_returns.order_id').where('order_returns.user_id', '=', userId);
   if (filter.payStatus !== undefined) query = query.where('order_returns.pay_status', '=', filter.payStatus);
   if (filter.shippingStatus !== undefined) query = query.where('order_returns.shipping_status', '=', filter.shippingStatus);
-  if (filter.search) query = query.where(sql<boolean>`orders.sn like ${likePattern(filter.search)} escape '\\'`);
+  if (filter.search) query = query.where(sql<boolean>`orders.sn like ${containsPattern(filter.search)} escape '\\'`);
   const { count } = await query.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow();
   const rows = await query
     .selectAll('order_returns')

@@ -4,13 +4,13 @@
  * coupons, stock, the status table's moves, returns and addresses, many of them under concurrent
  * requests.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { placeCartOrders } from '../domain/checkout.ts';
 import { pickupCodeHash } from '../domain/pickup-codes.ts';
 import { goodsReturned, refundReturn } from '../domain/returns.ts';
-import { accountTestApp, seededDatabase, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
+import { signedInDemo, TEST_NOW, type AccountTestApp } from '../testing/accounts.ts';
 import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { testOrder } from '../testing/orders.ts';
 
@@ -30,23 +30,13 @@ const BAG = '帆布环保购物袋';
 type Params = Record<string, string | number>;
 
 function checkoutSuite(open: OpenDatabase): void {
+  const demo = signedInDemo(open, PHONES);
+  const browsers = demo.browsers;
+  // read once the suite's beforeAll has run
   let t: AccountTestApp;
   let db: Db;
-  let dispose: () => Promise<void>;
-  const browsers: TestClient[] = [];
-
-  beforeAll(async () => {
-    ({ db, dispose } = await seededDatabase(open));
-    t = await accountTestApp({ db });
-    for (const phone of PHONES) {
-      const browser = t.client();
-      await browser.login(phone);
-      browsers.push(browser);
-    }
-  });
-  afterAll(async () => {
-    await t.close();
-    await dispose();
+  beforeAll(() => {
+    ({ t, db } = demo);
   });
 
   const query = (params: Params) => new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();

@@ -6,6 +6,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { build, type BuildOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -135,4 +136,34 @@ export class TestClient {
   async login(phone: string, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
     return (await this.post('/api/app.php?act=loginapp', { phone, password })).json();
   }
+}
+
+export interface SignedInDemo {
+  t: AccountTestApp;
+  db: Db;
+  /** a signed-in browser per phone, in the order given */
+  browsers: TestClient[];
+}
+
+/**
+ * For a suite: the demo data on a fresh database of `open`'s kind, the service on it and a
+ * browser signed in as each of `phones`, made before the suite's tests and closed after them.
+ */
+export function signedInDemo(open: OpenDatabase, phones: readonly string[]): SignedInDemo {
+  const demo = { browsers: [] as TestClient[] } as SignedInDemo;
+  let dispose: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db: demo.db, dispose } = await seededDatabase(open));
+    demo.t = await accountTestApp({ db: demo.db });
+    for (const phone of phones) {
+      const browser = demo.t.client();
+      await browser.login(phone);
+      demo.browsers.push(browser);
+    }
+  });
+  afterAll(async () => {
+    await demo.t.close();
+    await dispose();
+  });
+  return demo;
 }
