@@ -19,7 +19,7 @@ import {
   type OrderRecord,
 } from '@qelvor/protocol';
 import { ORDER_STATUS, ORDER_TYPE, type OrderStatus } from '../db/tables/order.table.ts';
-import { parseIdList } from '../domain/catalog.ts';
+import { MAX_ID, parseIdList } from '../domain/catalog.ts';
 import { lineTotalFen } from '../domain/checkout-totals.ts';
 import { placeCartOrders, placePackageOrder, type PlaceOutcome, type Recipient } from '../domain/checkout.ts';
 import { yuanText } from '../domain/money.ts';
@@ -108,6 +108,7 @@ async function orders(app: FastifyInstance): Promise<void> {
     if (!goodsIds) throw new Refusal(TEXT.badSelection);
     const recipient = recipientOf(fields);
     const pickupOutletId = pickup === '' || Number(pickup) === 0 ? undefined : Number(pickup);
+    if (pickupOutletId !== undefined && pickupOutletId > MAX_ID) throw new Refusal(TEXT.noPickupPoint);
     const outcome = await placeCartOrders(app.db, app.keyring, { userId: user.id, goodsIds, recipient, ...(pickupOutletId ? { pickupOutletId } : {}), now: app.clock() });
     return placed(app, user.id, outcome);
   });
