@@ -172,6 +172,8 @@ function checkoutSuite(open: OpenDatabase): void {
     expect(await as(3).get(RETURNS, { act: 'returngoods', order_id: paidId, good_id: '', returnfund: '1.00', order_sn: sn, returnmsg: '', reason: '我不想要了' })).toEqual({ code: 0, info: '订单不存在' });
     const payment = await as(3).post('/api/wxpayclass.php', { amount: '25.90', order_id: orderId });
     expect([payment.statusCode, payment.json()]).toEqual([400, { code: 0, info: '订单不存在' }]);
+    const nobody = await t.client().post('/api/alipay.php', { amount: '25.90', order_id: orderId });
+    expect([nobody.statusCode, nobody.json()]).toEqual([400, { code: 0, info: '请先登录' }]);
     // naming the other user is refused before any act
     expect((await browsers[2]!.get(`${ORDERS}?user_id=2&act=detail&order_id=${orderId}`)).json()).toEqual({ code: 0, info: '请先登录' });
 

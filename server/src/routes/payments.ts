@@ -8,7 +8,7 @@
  * opened too many of late) with a code envelope, so the app, which hands every 200 body to the platform's payment service, shows
  * its payment failure instead.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ALIPAY_ORDER, MAX_RECHARGE_YUAN, PAY_NOTIFY, RECHARGE_ORDER, SIMULATED_PAYMENT_PATHS, WXPAY_ORDER, type PaymentChannelId } from '@qelvor/protocol';
 import { parseYuan } from '../domain/money.ts';
@@ -37,6 +37,15 @@ const TEXT = {
 
 const BAD_REQUEST = { status: 400 } as const;
 
+/** The signed-in user a payment order is for; refused with HTTP 400 like the act's other refusals. */
+async function payer(request: FastifyRequest, named: unknown) {
+  try {
+    return await requireNamedUser(request, named);
+  } catch (error) {
+    throw error instanceof Refusal ? new Refusal(error.message, BAD_REQUEST) : error;
+  }
+}
+
 function wholeYuan(text: string): number | undefined {
   const fen = parseYuan(text);
   if (fen === undefined || fen % 100 !== 0 || fen < 100 || fen > MAX_RECHARGE_YUAN * 100) return undefined;
@@ -59,7 +68,7 @@ const NOTICE_REFUSALS: Record<Extract<NoticeOutcome, { settled: false }>['reason
 
 async function payments(app: FastifyInstance): Promise<void> {
   const orderTrade = (channelId: PaymentChannelId): ActHandler<typeof WXPAY_ORDER> => async (params, request, reply) => {
-    const user = await requireNamedUser(request, params.user_id);
+    const user = await payer(request, params.user_id);
     const outcome = await openOrderTrade(app.db, app.payments, { userId: user.id, orderId: params.order_id, channelId, amountFen: parseYuan(params.amount), now: app.clock() });
     if (!outcome.opened) {
       throw new Refusal(TRADE_REFUSALS[outcome.reason], outcome.reason === 'too-many' ? { status: 429 } : BAD_REQUEST);
@@ -71,7 +80,7 @@ async function payments(app: FastifyInstance): Promise<void> {
   app.act(ALIPAY_ORDER, orderTrade('alipay'));
 
   app.act(RECHARGE_ORDER, async ({ amount, user_id: named }, request, reply) => {
-    const user = await requireNamedUser(request, named);
+    const user = await payer(request, named);
     const amountFen = wholeYuan(amount);
     if (amountFen === undefined) throw new Refusal(TEXT.badRecharge, BAD_REQUEST);
     const paymentOrder = await openRechargeTrade(app.db, app.payments, { userId: user.id, amountFen, now: app.clock() });
