@@ -3,24 +3,12 @@
  * (the pickup point with the keyed hash of its pickup code, the coupon spent, how and when the
  * order was paid), the balance ledger, recharges, the payment trades this service opened on a
  * channel, the simulated channel's own book of trades, and returns with the goods they send back.
- *
- * The coupons users hold (`coupons`, `user_coupons`) and `orders.paid_at` belong to the
- * promotions schema; they are made here, in the same form, only where that schema has not made
- * them, so checkout and promotions share one table whichever came first.
+ * The coupons users hold (`user_coupons`) and `orders.paid_at` come from the promotions schema.
  */
 import { sql, type Kysely } from 'kysely';
-import { isPostgres, withId } from './schema-kit.ts';
+import { withId } from './schema-kit.ts';
 
 const ORDER_COLUMNS = ['pickup_outlet_id', 'pickup_code_hash', 'coupon_id', 'payment_method'] as const;
-
-async function addPaidAtUnlessThere(db: Kysely<any>): Promise<void> {
-  if (isPostgres(db)) {
-    await sql`alter table orders add column if not exists paid_at bigint`.execute(db);
-    return;
-  }
-  const { rows } = await sql<{ name: string }>`select name from pragma_table_info('orders')`.execute(db);
-  if (!rows.some((row) => row.name === 'paid_at')) await db.schema.alterTable('orders').addColumn('paid_at', 'bigint').execute();
-}
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('addresses'))
@@ -34,29 +22,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('addresses_user').on('addresses').column('user_id').execute();
   // The database itself keeps a user to one default address.
   await db.schema.createIndex('addresses_one_default').on('addresses').column('user_id').unique().where(sql<boolean>`is_default = 1`).execute();
-
-  // Shared with the promotions schema (see above).
-  await withId(db, db.schema.createTable('coupons').ifNotExists())
-    .addColumn('title', 'text', (col) => col.notNull())
-    .addColumn('pic', 'text', (col) => col.notNull())
-    .addColumn('value_fen', 'integer', (col) => col.notNull().check(sql`value_fen > 0`))
-    .addColumn('min_amount_fen', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('stock', 'integer', (col) => col.notNull().check(sql`stock >= 0`))
-    .addColumn('claim_starts_at', 'bigint', (col) => col.notNull())
-    .addColumn('claim_ends_at', 'bigint', (col) => col.notNull())
-    .addColumn('expires_at', 'bigint', (col) => col.notNull())
-    .addColumn('created_at', 'bigint', (col) => col.notNull())
-    .execute();
-  await withId(db, db.schema.createTable('user_coupons').ifNotExists())
-    .addColumn('coupon_id', 'integer', (col) => col.notNull().references('coupons.id'))
-    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
-    .addColumn('claimed_at', 'bigint', (col) => col.notNull())
-    .addColumn('used_at', 'bigint')
-    .addColumn('order_id', 'integer')
-    .addUniqueConstraint('user_coupons_one_claim', ['coupon_id', 'user_id'])
-    .execute();
-  await db.schema.createIndex('user_coupons_user').ifNotExists().on('user_coupons').columns(['user_id', 'used_at']).execute();
-  await addPaidAtUnlessThere(db);
 
   await db.schema.alterTable('orders').addColumn('pickup_outlet_id', 'integer').execute();
   await db.schema.alterTable('orders').addColumn('pickup_code_hash', 'text').execute();
@@ -145,5 +110,4 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('orders_user_status').execute();
   await db.schema.dropIndex('orders_pickup_code').execute();
   for (const column of ORDER_COLUMNS) await db.schema.alterTable('orders').dropColumn(column).execute();
-  // The shared coupon tables and orders.paid_at stay: the promotions schema may own them.
 }
