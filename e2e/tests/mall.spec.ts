@@ -119,6 +119,8 @@ test('mall: sort, category, sign-in from the list, detail with a variant, cart q
   await expect(host).toBeVisible();
   // the back key over the dialog closes only the dialog
   await list.locator('.product-row').first().locator('[data-action="add"]').click();
+  // the first dialog stays in the page, hidden: wait for this add's dialog to be on screen
+  await expect(dialog).toBeVisible();
   await expect(dialog.locator('.van-dialog__message')).toHaveText('加入购物车成功');
   await page.goBack();
   await expect(dialog).toBeHidden();
