@@ -110,6 +110,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     launchApp: async () => true,
     download: async () => ({ status: 404 }),
     openFile: () => undefined,
+    qqWebChat: () => undefined,
     ...options.device,
   };
   const system = options.system ?? 'android';

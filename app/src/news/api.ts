@@ -1,4 +1,4 @@
-import { ARTICLE, SHARE_PAGE as PAGE } from '@qelvor/protocol';
+import { ARTICLE, NEWS_LIST, NOTICES, SHARE_PAGE as PAGE } from '@qelvor/protocol';
 import { serviceClient } from '../core/service-client';
 import { getLocalTime } from '../core/utils';
 
@@ -17,4 +17,14 @@ export const SHARE_PAGE = `${PAGE}?id=`;
 export function articleTime(createtime: unknown): string {
   const text = createtime === undefined || createtime === null ? '' : String(createtime);
   return /^\d+$/.test(text) ? getLocalTime(text) : text;
+}
+
+/** One page of a category's articles. */
+export function fetchNewsPage(page: number, category: string) {
+  return serviceClient.send(NEWS_LIST, { page, tpagesize: 10, cat_id: category });
+}
+
+/** The system notices for the signed-in user's role. */
+export function fetchSystemNotices(userId: string) {
+  return serviceClient.send(NOTICES, { user_id: userId });
 }

@@ -54,7 +54,7 @@ describe('article view', () => {
     expect(content.querySelector('img')?.getAttribute('src')).toBe('http://qelvor.test/images/notice1.jpg');
     expect(content.innerHTML).not.toMatch(/onerror|script/);
     expect((el.querySelector('[data-block="share"]') as HTMLElement).style.display).toBe('');
-    expect(el.querySelector('.article-share-heading')?.textContent).toBe('分享到：');
+    expect(el.querySelector('.share-block-heading')?.textContent).toBe('分享到：');
   });
 
   it.each([

@@ -7,11 +7,12 @@ export type ShareTarget = 'qq' | 'WXSceneSession' | 'WXSceneTimeline';
 export interface ShareArticle {
   title: string;
   href: string;
-  picture: string;
+  /** none: the message goes without a picture */
+  picture?: string;
 }
 
 export function shareMessage(article: ShareArticle, target: ShareTarget): ShareMessage {
-  const message: ShareMessage = { title: article.title, href: article.href, pictures: [article.picture] };
+  const message: ShareMessage = { title: article.title, href: article.href, pictures: article.picture === undefined ? [] : [article.picture] };
   if (target !== 'qq') message.extra = { scene: target as WeixinScene };
   return message;
 }

@@ -52,7 +52,7 @@ export async function bootBrowser(registry: PageRegistry, element: Element, { fi
   });
   createApp(HostRoot, { host }).mount(element);
   guardOverlays();
-  if (!address || !host.open(address.page, { extras: address.extras, showProgress: false })) {
+  if (!address || !host.open(address.page, { extras: address.extras, query: address.query, showProgress: false })) {
     host.open(firstPage, { showProgress: false });
   } else if (address.page !== firstPage) {
     // the splash screen closes the runtime's launch splash; a page opened by its address does not

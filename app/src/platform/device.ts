@@ -23,6 +23,13 @@ export interface Device {
   download(url: string): Promise<DownloadResult>;
   /** opens a downloaded file (for a package: starts its installation) */
   openFile(file: DownloadedFile): void;
+  /** QQ's web-chat button: opens the customer-service chat of the business account with this key */
+  qqWebChat(key: string): void;
+}
+
+/** The address behind QQ's web-chat button for a business account's key. */
+export function qqWebChatUrl(key: string): string {
+  return `https://wpa.b.qq.com/cgi/wpa.php?ln=1&key=${encodeURIComponent(key)}`;
 }
 
 export interface BrowserDeviceOptions {
@@ -44,6 +51,9 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     },
     openUrl(url) {
       win.open(url, '_blank');
+    },
+    qqWebChat(key) {
+      win.open(qqWebChatUrl(key), '_blank');
     },
     launchApp(url) {
       return new Promise((resolve) => {

@@ -4,6 +4,8 @@ import type { Extras, ScreenHost } from './host';
 export interface PageAddress {
   page: string;
   extras: Extras;
+  /** the query text after "?", as written */
+  query: string;
 }
 
 /** Reads `#/shops/orderpay?order_id=5` as the page `shops/orderpay` with the extras `{ order_id: "5" }`. */
@@ -14,7 +16,7 @@ export function parsePageAddress(hash: string): PageAddress | null {
   const page = decodeURIComponent(q < 0 ? body : body.slice(0, q)).replace(/\.html?$/, '');
   const extras: Extras = {};
   if (q >= 0) new URLSearchParams(body.slice(q + 1)).forEach((value, key) => (extras[key] = value));
-  return page ? { page, extras } : null;
+  return page ? { page, extras, query: q >= 0 ? body.slice(q + 1) : '' } : null;
 }
 
 export function formatPageAddress(page: string, extras: Record<string, string> = {}): string {
@@ -56,8 +58,8 @@ export function bindAddressChanges(host: ScreenHost, win: Window = globalThis.wi
     const front = host.topVisible();
     let top = front;
     while (top && top.parentId !== null) top = host.find(top.parentId);
-    if (top) host.replace(top.id, address.page, address.extras);
-    else host.open(address.page, { extras: address.extras });
+    if (top) host.replace(top.id, address.page, address.extras, address.query);
+    else host.open(address.page, { extras: address.extras, query: address.query });
   };
   win.addEventListener('hashchange', onHash);
   return () => win.removeEventListener('hashchange', onHash);

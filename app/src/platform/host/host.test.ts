@@ -256,9 +256,9 @@ describe('the back key', () => {
 
 describe('page addresses', () => {
   it.each([
-    ['#/shops/orderpay?order_id=5&x=%E5%8A%A0', { page: 'shops/orderpay', extras: { order_id: '5', x: '加' } }],
-    ['#/newshow.html?id=3', { page: 'newshow', extras: { id: '3' } }],
-    ['#/a', { page: 'a', extras: {} }],
+    ['#/shops/orderpay?order_id=5&x=%E5%8A%A0', { page: 'shops/orderpay', extras: { order_id: '5', x: '加' }, query: 'order_id=5&x=%E5%8A%A0' }],
+    ['#/newshow.html?id=3', { page: 'newshow', extras: { id: '3' }, query: 'id=3' }],
+    ['#/a', { page: 'a', extras: {}, query: '' }],
     ['', null],
     ['#/', null],
   ])('reads %s', (hash, expected) => {
@@ -269,6 +269,7 @@ describe('page addresses', () => {
     expect(parsePageAddress(formatPageAddress('shops/orderpay', { order_id: '5' }))).toEqual({
       page: 'shops/orderpay',
       extras: { order_id: '5' },
+      query: 'order_id=5',
     });
   });
 });

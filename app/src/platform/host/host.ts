@@ -24,6 +24,8 @@ export interface OpenOptions {
   createNew?: boolean;
   /** show the opening indicator until the screen is ready (default true) */
   showProgress?: boolean;
+  /** the query text of the address the page was opened by, as it was written */
+  query?: string;
 }
 
 export interface FrameOptions {
@@ -40,6 +42,8 @@ export interface WindowState {
   readonly id: string;
   page: string;
   extras: Extras;
+  /** the query text of the address that opened the page; empty when the app opened it */
+  query: string;
   visible: boolean;
   readonly parentId: string | null;
   top: number;
@@ -122,12 +126,12 @@ export class ScreenHost {
     const existing = this.find(id);
     if (existing && options.createNew === false) {
       // a window that holds another page by now (login after registration) gets the asked page back
-      if (existing.page !== path) this.replace(id, path, options.extras ?? {});
+      if (existing.page !== path) this.replace(id, path, options.extras ?? {}, options.query ?? '');
       this.show(id);
       return true;
     }
     if (existing) this.close(id);
-    this.add({ id, page: path, extras: options.extras ?? {}, parentId: null, top: 0, bottom: 0, visible: true });
+    this.add({ id, page: path, extras: options.extras ?? {}, query: options.query ?? '', parentId: null, top: 0, bottom: 0, visible: true });
     if (options.showProgress !== false) this.state.loading = true;
     return true;
   }
@@ -145,6 +149,7 @@ export class ScreenHost {
       id,
       page: path,
       extras: options.extras ?? {},
+      query: '',
       parentId,
       top: options.top ?? 0,
       bottom: options.bottom ?? 0,
@@ -196,7 +201,7 @@ export class ScreenHost {
   }
 
   /** Puts another page into an existing window; the id stays. */
-  replace(id: string, page: string, extras: Extras = {}): boolean {
+  replace(id: string, page: string, extras: Extras = {}, query = ''): boolean {
     const w = this.find(id);
     const path = page.replace(/\.html?$/, '');
     if (!w) return false;
@@ -208,6 +213,7 @@ export class ScreenHost {
     for (const child of this.state.windows.filter((c) => c.parentId === id)) this.close(child.id);
     w.page = path;
     w.extras = extras;
+    w.query = query;
     this.renew(w);
     return true;
   }

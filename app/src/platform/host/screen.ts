@@ -6,6 +6,8 @@ export interface ScreenContext {
   readonly id: string;
   readonly page: string;
   readonly extras: Extras;
+  /** the query text of the address that opened this page, as written; empty when the app opened it */
+  readonly query: string;
   readonly host: ScreenHost;
   /** the store that lives as long as this window */
   readonly windowStore: Map<string, string>;
@@ -35,6 +37,7 @@ export function useScreen(): ScreenContext {
     id,
     page: win.page,
     extras: win.extras,
+    query: win.query,
     host,
     windowStore: host.windowStore(id),
     extra(name) {

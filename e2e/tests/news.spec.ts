@@ -1,0 +1,77 @@
+import { expect, test } from '@playwright/test';
+import { swipeUp, windowEl } from './gestures';
+
+test('the alternative home by its address: the user in its window, the station finder in place', async ({ page }) => {
+  await page.goto('/#/a?online=1&mobile=13800000001&id=1&username=demo&groupid=0');
+  const home = windowEl(page, 'a');
+  await expect(home.locator('.alt-home-title')).toHaveText('Qelvor\u00a0\u00a0通天下');
+  // the latest notices replace 加载中...
+  await expect(home.locator('.alt-home-notice')).toHaveCount(4);
+  await expect(home.locator('.alt-home-notice').first().locator('img')).toHaveJSProperty('complete', true);
+
+  // the contact panel is a pop-over; the back key closes it and leaves the screen
+  await home.locator('[data-control="menu"]').click();
+  const panel = page.locator('.alt-home-contact');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('[data-row="phone"]')).toContainText('电话');
+  await page.goBack();
+  await expect(panel).toBeHidden();
+  await expect(home.locator('.alt-home-tile')).toHaveCount(6);
+
+  await home.locator('.alt-home-tile', { hasText: '附近加气站' }).click();
+  // the same window now holds the station finder, and its list comes by itself
+  await expect(home).toHaveAttribute('data-page', 'jiaqi');
+  await expect(windowEl(page, 'a').locator('.finder-host-title')).toHaveText('附近加气站');
+  await expect(windowEl(page, 'jiaqicontent').locator('.station-row').first()).toBeVisible();
+});
+
+test('news by category: pages of ten to the end, the category pop-over, the back key over it, an article', async ({ page }) => {
+  // the shell keeps the categories 1300 ms after it starts; the news screen is reached from the alternative home
+  await page.goto('/');
+  await windowEl(page, 'guide').locator('img.guide-picture').click();
+  await expect(windowEl(page, 'index')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('newsmenu')))).toBe(true);
+  await page.goto('/#/a');
+  const home = windowEl(page, 'indexHome');
+  await expect(home).toHaveAttribute('data-page', 'a');
+  await home.locator('.alt-home-tile', { hasText: '新闻公告' }).click();
+
+  const header = windowEl(page, 'indexHome');
+  await expect(header.locator('.screen-header-title')).toHaveText('公司新闻');
+  const list = windowEl(page, 'newslist');
+  const rows = list.locator('.newslist-row');
+  await expect(rows).toHaveCount(10);
+  // the date box: the first five characters of the date text above its last four
+  await expect(rows.first().locator('.newslist-date i')).toHaveText(/^.{5}$/);
+  await expect(rows.first().locator('.newslist-date span')).toHaveText(/^.{4}$/);
+  // pulling up at the end loads the next pages, then the end-of-list text
+  const scroller = list.locator('.newslist-scroll');
+  for (const count of [20, 25]) {
+    await swipeUp(page, scroller);
+    await expect(rows).toHaveCount(count);
+  }
+  await swipeUp(page, scroller);
+  await expect(list.locator('[data-state="finished"]')).toBeVisible();
+  await expect(rows.nth(24)).toBeInViewport();
+
+  // the pop-over lists the categories; the back key closes only it
+  await header.locator('[data-control="categories"]').click();
+  const actions = page.locator('.newslist-popover .van-popover__action');
+  await expect(actions).toHaveText(['公司新闻', '行业动态', '加气知识', '媒体报道']);
+  await page.goBack();
+  await expect(actions.first()).toBeHidden();
+  await expect(rows).toHaveCount(25);
+
+  await header.locator('[data-control="categories"]').click();
+  await actions.filter({ hasText: '行业动态' }).click();
+  await expect(header.locator('.screen-header-title')).toHaveText('行业动态');
+  await expect(rows).toHaveCount(6);
+  await expect(rows.first().locator('.newslist-title')).toHaveText('全国天然气消费量保持稳定增长');
+
+  await rows.first().click();
+  const article = windowEl(page, 'newshow');
+  await expect(article.locator('.article-title')).toHaveText('全国天然气消费量保持稳定增长');
+  await page.goBack();
+  await expect(article).toHaveCount(0);
+  await expect(rows).toHaveCount(6);
+});
