@@ -75,3 +75,31 @@ test('news by category: pages of ten to the end, the category pop-over, the back
   await expect(article).toHaveCount(0);
   await expect(rows).toHaveCount(6);
 });
+
+test('system notices from the merchant workspace: the list, a notice with its local time', async ({ page }) => {
+  await page.goto('/');
+  await windowEl(page, 'guide').locator('img.guide-picture').click();
+  await expect(windowEl(page, 'index')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.locator('[data-tab="ucenter"]').click();
+  const login = windowEl(page, 'login');
+  await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000002');
+  await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+  await login.locator('[data-panel="password"] [data-action="login"]').click();
+  const shop = windowEl(page, 'myshop');
+  await expect(shop).toBeVisible();
+
+  await shop.getByText('系统公告').click();
+  const list = windowEl(page, 'gonggao');
+  await expect(list.locator('.screen-header-title')).toHaveText('公告');
+  const rows = list.locator('.notices-row');
+  await expect(rows.first().locator('.notices-title')).not.toHaveText('暂时没有公告');
+  const title = (await rows.first().locator('.notices-title').textContent())!;
+  await rows.first().click();
+  const notice = windowEl(page, 'gonggaoInfo');
+  await expect(notice.locator('.notice-title')).toHaveText(title);
+  await expect(notice.locator('.notice-info')).toHaveText(/^来源:本站\u00a0{4}时间:\d{4}-\d{1,2}-\d{1,2}\s+\d{2}:\d{2}:\d{2}\u00a0{4}$/);
+  await page.goBack();
+  await expect(notice).toHaveCount(0);
+  await expect(list).toBeVisible();
+});
