@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Prints how long a page of 10 rows takes to appear after its answer arrives, in a phone-sized
-// Chromium: the first and second pages of the station finder, the 网点 tab and the mall list.
+// Chromium: the first and second pages of the station finder, the 网点 tab, the mall list and the
+// news list.
 // usage: node scripts/render-time.mjs [--smoke] [base address]
 //   base address  a running backend with demo data (npm start); without it one is started on a
 //                 free port over a fresh database (the built client: npm run build first)
@@ -73,6 +74,7 @@ try {
     await measure(`station finder, ${which}`, '#/jiaqi', '/api/jiaqizhanClass.php', '.station-row', second);
     await measure(`网点 tab, ${which}`, '#/mainlist', 'm=Service&a=getList', '[data-kind="jiaqi"] .outlet-card', second);
     await measure(`mall list, ${which}`, '#/shangchengliebiao', '/api/goodsclass.php', '[data-window="shaoplist"] .product-row', second);
+    await measure(`news list, ${which}`, '#/news', '/api/getNewsClass.php', '.newslist-row', second);
   }
 } finally {
   await browser.close();
