@@ -43,7 +43,8 @@ export interface ReferralLine {
   rebate: '已支付' | '未支付';
 }
 
-export function referralLine(row: Partial<ReferralRow>): ReferralLine {
+/** one invitee; flags compared as numbers, whether they come as numbers or texts */
+export function referralLine(row: Partial<Record<keyof ReferralRow, unknown>>): ReferralLine {
   return {
     userId: text(row.user_id),
     paid: Number(row.is_pay) === 1 ? '是' : '否',
