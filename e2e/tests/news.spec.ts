@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { swipeUp, windowEl } from './gestures';
 
 test('the alternative home by its address: the user in its window, the station finder in place', async ({ page }) => {
@@ -8,12 +9,14 @@ test('the alternative home by its address: the user in its window, the station f
   // the latest notices replace 加载中...
   await expect(home.locator('.alt-home-notice')).toHaveCount(4);
   await expect(home.locator('.alt-home-notice').first().locator('img')).toHaveJSProperty('complete', true);
+  await expectAccessible(page, 'a');
 
   // the contact panel is a pop-over; the back key closes it and leaves the screen
   await home.locator('[data-control="menu"]').click();
   const panel = page.locator('.alt-home-contact');
   await expect(panel).toBeVisible();
   await expect(panel.locator('[data-row="phone"]')).toContainText('电话');
+  await expectAccessible(page, 'a');
   await page.goBack();
   await expect(panel).toBeHidden();
   await expect(home.locator('.alt-home-tile')).toHaveCount(6);
@@ -23,6 +26,7 @@ test('the alternative home by its address: the user in its window, the station f
   await expect(home).toHaveAttribute('data-page', 'jiaqi');
   await expect(windowEl(page, 'a').locator('.finder-host-title')).toHaveText('附近加气站');
   await expect(windowEl(page, 'jiaqicontent').locator('.station-row').first()).toBeVisible();
+  await expectAccessible(page, 'a');
 });
 
 test('news by category: pages of ten to the end, the category pop-over, the back key over it, an article', async ({ page }) => {
@@ -44,6 +48,7 @@ test('news by category: pages of ten to the end, the category pop-over, the back
   // the date box: the first five characters of the date text above its last four
   await expect(rows.first().locator('.newslist-date i')).toHaveText(/^.{5}$/);
   await expect(rows.first().locator('.newslist-date span')).toHaveText(/^.{4}$/);
+  await expectAccessible(page, 'indexHome');
   // pulling up at the end loads the next pages, then the end-of-list text
   const scroller = list.locator('.newslist-scroll');
   for (const count of [20, 25]) {
@@ -58,6 +63,7 @@ test('news by category: pages of ten to the end, the category pop-over, the back
   await header.locator('[data-control="categories"]').click();
   const actions = page.locator('.newslist-popover .van-popover__action');
   await expect(actions).toHaveText(['公司新闻', '行业动态', '加气知识', '媒体报道']);
+  await expectAccessible(page, 'indexHome');
   await page.goBack();
   await expect(actions.first()).toBeHidden();
   await expect(rows).toHaveCount(25);
@@ -94,10 +100,12 @@ test('system notices from the merchant workspace: the list, a notice with its lo
   await expect(list.locator('.screen-header-title')).toHaveText('公告');
   const rows = list.locator('.notices-row');
   await expect(rows.first().locator('.notices-title')).not.toHaveText('暂时没有公告');
+  await expectAccessible(page, 'gonggao');
   const title = (await rows.first().locator('.notices-title').textContent())!;
   await rows.first().click();
   const notice = windowEl(page, 'gonggaoInfo');
   await expect(notice.locator('.notice-title')).toHaveText(title);
+  await expectAccessible(page, 'gonggaoInfo');
   await expect(notice.locator('.notice-info')).toHaveText(/^来源:本站\u00a0{4}时间:\d{4}-\d{1,2}-\d{1,2}\s+\d{2}:\d{2}:\d{2}\u00a0{4}$/);
   await page.goBack();
   await expect(notice).toHaveCount(0);

@@ -60,16 +60,18 @@ export interface HomeTile {
   label: string;
   target: string;
   icon: string;
+  /** the tile's colour and that of its label and icon: they read at 4.5:1 or better */
   color: string;
+  ink: string;
 }
 
 export const A_TILES: readonly HomeTile[] = [
-  { label: '附近加气站', target: 'jiaqi', icon: 'location-o', color: '#36cfc9' },
-  { label: '优惠活动', target: 'youhui', icon: 'gift-o', color: '#f759ab' },
-  { label: '附近改装厂', target: 'gaizhuang', icon: 'setting-o', color: '#597ef7' },
-  { label: '新闻公告', target: 'news', icon: 'volume-o', color: '#ff7a45' },
-  { label: '会员中心', target: 'membercenter', icon: 'user-o', color: '#9254de' },
-  { label: '在线商城', target: 'shops/shaoplist', icon: 'shop-o', color: '#ffc53d' },
+  { label: '附近加气站', target: 'jiaqi', icon: 'location-o', color: '#1f827e', ink: '#fff' },
+  { label: '优惠活动', target: 'youhui', icon: 'gift-o', color: '#d6136f', ink: '#fff' },
+  { label: '附近改装厂', target: 'gaizhuang', icon: 'setting-o', color: '#3e69f6', ink: '#fff' },
+  { label: '新闻公告', target: 'news', icon: 'volume-o', color: '#cc4410', ink: '#fff' },
+  { label: '会员中心', target: 'membercenter', icon: 'user-o', color: '#7439c6', ink: '#fff' },
+  { label: '在线商城', target: 'shops/shaoplist', icon: 'shop-o', color: '#ffc53d', ink: '#3d2800' },
 ];
 
 export type BarTab = { label: string; icon: string; target: string | 'member' };
