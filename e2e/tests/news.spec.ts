@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectReadable, largeText } from './a11y';
 import { swipeUp, windowEl } from './gestures';
 
 test('the alternative home by its address: the user in its window, the station finder in place', async ({ page }) => {
@@ -111,3 +111,25 @@ test('system notices from the merchant workspace: the list, a notice with its lo
   await expect(notice).toHaveCount(0);
   await expect(list).toBeVisible();
 });
+
+/** The alternative home and the news list at the browser's text size 130 % and at 200 % zoom. */
+for (const setting of [
+  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
+  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
+]) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
+
+    test('the alternative home and the news list stay readable', async ({ page }) => {
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await page.goto('/#/a');
+      const home = windowEl(page, 'a');
+      await expect(home.locator('.alt-home-notice')).toHaveCount(4);
+      await expectReadable(page, 'a');
+      await home.locator('.alt-home-tile', { hasText: '新闻公告' }).click();
+      await expect(windowEl(page, 'newslist').locator('.newslist-row')).toHaveCount(10);
+      await expectReadable(page, 'newslist');
+      await expectReadable(page, 'a');
+    });
+  });
+}
