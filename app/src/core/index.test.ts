@@ -151,11 +151,13 @@ describe('tiles', () => {
     expect(labels('right')).toEqual(['在线商城', '优惠福利', '消费排行']);
   });
 
-  it('stores the target of a tile whose screen is not there and opens nothing', async () => {
+  it('stores the target of 消费排行 and opens the ranking as a window of its own', async () => {
+    answer('POST /index.php', { code: 0, data: [] });
     const { el, t, m } = await home();
     (el.querySelectorAll('.home-tile')[4] as HTMLElement).click();
+    await m.settle();
     expect(t.platform.store.get('currenturl')).toBe('buyranking');
-    expect(m.host.state.windows.map((w) => w.id)).toEqual(['index']);
+    expect(m.host.find('buyranking')).toMatchObject({ page: 'buyranking', parentId: null, visible: true });
   });
 
   it('opens the mall list from 在线商城, and shows it again while it is open', async () => {
