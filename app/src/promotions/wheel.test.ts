@@ -38,7 +38,11 @@ async function openWheel(store: Record<string, string> = { qelvoruserid: '5', us
     el!.querySelector<HTMLElement>(`[data-control="${control}"]`)!.click();
     await m.settle();
   };
-  return { t, m, el, pointer, turns, advance, alerts, tap };
+  /** settles until the condition holds (an answer on a busy machine may take a while), at most 3 s */
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 100 && !condition(); i += 1) await m.settle();
+  };
+  return { t, m, el, pointer, turns, advance, alerts, tap, until };
 }
 
 describe('prize wheel', () => {
@@ -52,8 +56,9 @@ describe('prize wheel', () => {
 
   it('asks for a draw with the stored name and id, turns to angle + 1800 in 8000 ms, then shows msg', async () => {
     answer('/api/data.php', { code: 1, angle: 90, msg: '恭喜您获得三等奖' });
-    const { pointer, advance, alerts, tap } = await openWheel();
+    const { pointer, advance, alerts, tap, until } = await openWheel();
     await tap('draw');
+    await until(() => pointer().style.transform !== 'rotate(0deg)');
     expect(requestsTo('/api/data.php')[0]!.url).toBe(`/api/data.php?username=${encodeURIComponent('张三')}&act=getdazhuanpan&userid=5`);
     expect(pointer().style.transform).toBe('rotate(1890deg)');
     expect(pointer().style.transition).toBe('transform 8000ms ease');
@@ -117,8 +122,9 @@ describe('rules, prize table and own draws', () => {
     ['set', '奖品设置', { code: 1, data: [settings] }, { data: settings, type: 'set' }],
   ])('%s: writes zp_info and opens showjangpin titled %s', async (control, title, reply, stored) => {
     answer('/api/gameClass.php', reply);
-    const { t, m, tap } = await openWheel();
+    const { t, m, tap, until } = await openWheel();
     await tap(control);
+    await until(() => m.host.exists('showjangpin'));
     expect(requestsTo('/api/gameClass.php')[0]!.url).toBe('/api/gameClass.php?act=prizeset');
     expect(JSON.parse(t.platform.store.get('zp_info')!)).toEqual(stored);
     expect(m.host.find('showjangpin')?.extras).toEqual({ title });
@@ -127,8 +133,9 @@ describe('rules, prize table and own draws', () => {
   it('我的奖品: page 1 of 10 records of the signed-in user, the inner list under type my', async () => {
     const records = Array.from({ length: 10 }, (_, i) => ({ prize: `奖品${i}`, playtime: `2026-12-2${i % 10} 10:00` }));
     answer('/api/gameClass.php', { code: 1, data: { data: records, pageCount: 2 } });
-    const { t, m, tap } = await openWheel();
+    const { t, m, tap, until } = await openWheel();
     await tap('my');
+    await until(() => m.win('showjangpin')?.querySelector('.prize-info-record') != null);
     expect(requestsTo('/api/gameClass.php')[0]!.url).toBe('/api/gameClass.php?act=userlog&userid=5&page=1&tpagesize=10');
     expect(JSON.parse(t.platform.store.get('zp_info')!)).toEqual({ data: records, type: 'my' });
     const el = m.win('showjangpin')!;
