@@ -57,7 +57,6 @@ export const pages: PageRegistry = {
 /** pages whose screen frames other pages as soon as it shows: they load together with it */
 export const framedPages: PageFrames = {
   index_test: ['index', 'mainlist', 'youhui', 'membercenter'],
-  youhui: ['youhuihuodong'],
   news: ['newslist'],
   jiaqi: ['jiaqicontent'],
   gaizhuang: ['gaizhuangcontent'],

@@ -32,7 +32,7 @@ test('优惠 tab: the two groups, an activity and its share to QQ through the sh
   await expect(offers.first().locator('[data-date="start"]')).toHaveText(/^开始日期：\d{4}-\d{2}-\d{2}$/);
   await expectAccessible(page, 'youhui');
 
-  await hub.locator('.van-tab', { hasText: '免费福利' }).click();
+  await hub.getByRole('tab', { name: '免费福利' }).click();
   const benefits = lists.locator('[data-list="fuli"] .activity');
   await expect(benefits.first()).toBeVisible();
   await expect(offers.first()).toBeHidden();
@@ -43,7 +43,7 @@ test('优惠 tab: the two groups, an activity and its share to QQ through the sh
   await asked;
   await expect(benefits.first()).toBeVisible();
   await expect(offers.first()).toBeHidden();
-  await hub.locator('.van-tab', { hasText: '优惠活动' }).click();
+  await hub.getByRole('tab', { name: '优惠活动' }).click();
 
   const title = (await offers.first().locator('.activity-title').textContent())!;
   await offers.first().click();

@@ -22,7 +22,7 @@ async function openHub(...answers: object[]) {
   const hub = m.win('youhui')!;
   const list = m.win('youhuihuodong')!;
   // the group tabs arrive in a chunk of their own, after the hub is ready
-  for (let i = 0; i < 200 && hub.querySelectorAll('.van-tab').length < 2; i += 1) await m.settle();
+  for (let i = 0; i < 200 && hub.querySelectorAll('[role="tab"]').length < 2; i += 1) await m.settle();
   const advance = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await m.settle();
@@ -40,7 +40,7 @@ describe('offers hub', () => {
     const { m, hub, list, advance, titles } = await openHub(lists([row(1), row(2)], [row(3)]));
     expect(m.host.find('youhuihuodong')).toMatchObject({ parentId: 'youhui', top: 105, bottom: 0 });
     expect(hub.querySelector('.screen-header-title')?.textContent).toBe('优惠活动');
-    expect([...hub.querySelectorAll('.van-tab')].map((n) => n.textContent)).toEqual(['优惠活动', '免费福利']);
+    expect([...hub.querySelectorAll('[role="tab"]')].map((n) => n.textContent?.trim())).toEqual(['优惠活动', '免费福利']);
     // the wheel's link is there, not displayed
     expect(hub.querySelector('[data-link="dazhuanpan"]')?.textContent).toBe('大转盘');
     expect(shown(hub.querySelector('[data-link="dazhuanpan"]'))).toBe(false);
@@ -72,10 +72,10 @@ describe('offers hub', () => {
   it('after 免费福利, a pull-down reloads both lists and keeps 免费福利 shown', async () => {
     const { hub, list, advance, titles, pullDown, m } = await openHub(lists([row(1)], [row(3)]), lists([row(7)], [row(8)]));
     await advance(1000);
-    (hub.querySelectorAll('.van-tab')[1] as HTMLElement).click();
+    (hub.querySelectorAll('[role="tab"]')[1] as HTMLElement).click();
     await m.settle();
     expect([shown(list.querySelector('[data-list="youhui"]')), shown(list.querySelector('[data-list="fuli"]'))]).toEqual([false, true]);
-    expect(hub.querySelectorAll('.van-tab')[1]!.classList.contains('van-tab--active')).toBe(true);
+    expect(hub.querySelectorAll('[role="tab"]')[1]!.getAttribute('aria-selected')).toBe('true');
     await pullDown();
     expect([titles('youhui'), titles('fuli')]).toEqual([['活动7'], ['活动8']]);
     expect([shown(list.querySelector('[data-list="youhui"]')), shown(list.querySelector('[data-list="fuli"]'))]).toEqual([false, true]);
