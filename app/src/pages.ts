@@ -54,7 +54,11 @@ export const pages: PageRegistry = {
   mange: () => import('./account/mange.vue'),
 };
 
-/** pages whose screen frames other pages as soon as it shows: they load together with it */
+/**
+ * pages whose screen frames other pages as soon as it shows: they load together with it. The 优惠
+ * tab's activity lists are left out on purpose: the tab starts hidden inside the shell, and its
+ * lists would otherwise join the download the home tab waits for.
+ */
 export const framedPages: PageFrames = {
   index_test: ['index', 'mainlist', 'youhui', 'membercenter'],
   news: ['newslist'],
