@@ -94,6 +94,8 @@ test('system notices from the merchant workspace: the list, a notice with its lo
   await login.locator('[data-panel="password"] [data-action="login"]').click();
   const shop = windowEl(page, 'myshop');
   await expect(shop).toBeVisible();
+  // the sign-in toast goes first: a toast fading out over the notices is no part of them
+  await expect(page.locator('.van-toast')).toBeHidden();
 
   await shop.getByText('系统公告').click();
   const list = windowEl(page, 'gonggao');

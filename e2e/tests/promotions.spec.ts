@@ -19,6 +19,8 @@ async function signIn(page: Page, phone = '13800000001') {
   await login.locator('[data-panel="password"] [data-action="login"]').click();
   await expect(toast(page, '登录成功！')).toBeVisible();
   await expect(windowEl(page, 'membercenter')).toBeVisible();
+  // the toast goes before the next screen is checked
+  await expect(page.locator('.van-toast')).toBeHidden();
 }
 
 test('优惠 tab: the two groups, an activity and its share to QQ through the share sheet', async ({ page }) => {
