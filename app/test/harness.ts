@@ -13,6 +13,7 @@ import { applySettings, type Settings } from '../src/platform/settings';
 import type { Share, ShareService } from '../src/platform/share';
 import type { OAuth, OAuthAuthResult, OAuthService, OAuthUserInfo } from '../src/platform/oauth';
 import { createMemoryStore } from '../src/platform/storage';
+import { createBrowserPayments, type Payments } from '../src/platform/payment';
 import type { Ui, UiEvent } from '../src/platform/ui';
 import { framedPages, pages } from '../src/pages';
 import { cityCentres } from '../src/platform/geo/regions';
@@ -61,6 +62,8 @@ export interface TestPlatformOptions {
   map?: Partial<MapService>;
   /** the web map (default: the browser's, without a Baidu key, so the offline map) */
   webMap?: WebMapFactory;
+  /** the payment service (default: the browser's simulated sheet, answered by `confirmAnswers` and the wire) */
+  payments?: Payments;
   /** real UI controls (Vant's) in place of the scripted ones; events are still recorded */
   ui?: Ui;
 }
@@ -139,6 +142,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       map,
       navigation: { open: (request) => openNavigation({ ui: recordedUi, device, system }, request) },
       oauth: options.oauth ?? { getServices: async () => [] },
+      payments: options.payments ?? createBrowserPayments({ ui: recordedUi, http: createFetchHttp(), qelvorHost: () => HOST }),
       webMap: options.webMap ?? createBrowserWebMap({ key: () => '', locate: locateWith(map) }),
     },
   };

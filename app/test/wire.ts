@@ -12,6 +12,9 @@ export interface SentRequest {
   query: [string, string][];
   /** form fields in the order sent */
   form: [string, string][];
+  /** the body exactly as sent (POST) */
+  body: string;
+  headers: Headers;
 }
 
 export type Answer = JsonBodyType | ((request: SentRequest) => JsonBodyType | Response | Promise<JsonBodyType | Response>);
@@ -22,8 +25,9 @@ const routes = new Map<string, Answer[]>();
 export const server = setupServer(
   http.all(`${HOST}/*`, async ({ request }) => {
     const url = new URL(request.url);
+    const body = request.method === 'POST' && !(request.headers.get('content-type') ?? '').includes('multipart') ? await request.text() : '';
     const form = request.method === 'POST' && (request.headers.get('content-type') ?? '').includes('urlencoded')
-      ? [...new URLSearchParams(await request.text()).entries()]
+      ? [...new URLSearchParams(body).entries()]
       : [];
     const record: SentRequest = {
       method: request.method,
@@ -31,6 +35,8 @@ export const server = setupServer(
       path: url.pathname,
       query: [...url.searchParams.entries()],
       form,
+      body,
+      headers: request.headers,
     };
     sent.push(record);
     const queue = routes.get(`${request.method} ${url.pathname}`) ?? routes.get(url.pathname);

@@ -8,6 +8,7 @@ import { createFetchHttp, type Http } from './http';
 import { createBrowserMapService, type MapService } from './map-service';
 import { openNavigation, type MapApp, type NavigationRequest } from './navigation';
 import { createBrowserOAuth, type OAuth } from './oauth';
+import { createBrowserPayments, type Payments } from './payment';
 import { createPushClient, type PushClient } from './push';
 import { createBrowserRuntime, type Runtime } from './runtime';
 import { getSettings } from './settings';
@@ -33,6 +34,8 @@ export interface Platform {
   navigation: { open(request: NavigationRequest): Promise<MapApp | null> };
   /** sign-in through WeChat and QQ */
   oauth: OAuth;
+  /** payment with WeChat Pay and Alipay */
+  payments: Payments;
   /** the web map of the map screens */
   webMap: WebMapFactory;
 }
@@ -101,6 +104,7 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
       deviceId: () => createPushClient(platformStore).clientId(),
       qelvorHost: () => getSettings().qelvorHost,
     }),
+    payments: createBrowserPayments({ ui, http: createFetchHttp(), qelvorHost: () => getSettings().qelvorHost }),
     // the web map's code is loaded with the first map screen
     webMap: {
       create: (container, options) =>
@@ -111,4 +115,4 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
   };
 }
 
-export type { Device, Geolocation, Http, KeyValueStore, MapService, OAuth, PushClient, Runtime, Share, Ui, UiEvent, WebMapFactory };
+export type { Device, Geolocation, Http, KeyValueStore, MapService, OAuth, Payments, PushClient, Runtime, Share, Ui, UiEvent, WebMapFactory };
