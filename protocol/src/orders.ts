@@ -78,13 +78,18 @@ export const ADDRESS_DETAIL = wireAct(PATHS.addresses, 'detail', {
   answer: CodeAnswer({ data: Type.Array(AddressRecord) }),
 });
 
-/** Adds an address; `isdefault` 1 makes it the default (the former default loses the mark). */
+/**
+ * Adds an address; `isdefault` 1 makes it the default (the former default loses the mark). The
+ * form sends the telephone before the address.
+ */
 export const ADDRESS_ADD = wireAct(PATHS.addresses, 'add', {
   method: 'GET',
   url: PATHS.addresses.path,
   params: Type.Object({
     user_id: Type.Optional(userIdField),
-    ...recipientFields,
+    consignee: recipientFields.consignee,
+    mobile: recipientFields.mobile,
+    address: recipientFields.address,
     isdefault: Defaulted(Type.Integer({ minimum: 0, maximum: 1 }), 0),
     act: act('add'),
   }),
