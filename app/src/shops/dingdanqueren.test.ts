@@ -65,7 +65,7 @@ describe('order confirmation', () => {
     expect(m.host.find('dingdachaxun')).toMatchObject({ page: 'shops/dingdachaxun', extras: { user_id: '7' } });
   });
 
-  it.each([{}, { zitidian_id: '0' }, { zitidian_id: '' }])('with no pickup point (%o) the box is unticked and the default address asked for', async (keys) => {
+  it.each<Record<string, string>>([{}, { zitidian_id: '0' }, { zitidian_id: '' }])('with no pickup point (%o) the box is unticked and the default address asked for', async (keys) => {
     answer('/api/orderclass.php', { code: 1, info: 'ok', data: [] });
     const { m, el } = await open(keys);
     expect(requestsTo('/api/addressclass.php')[0]!.url).toBe('/api/addressclass.php?user_id=7&act=detail&address_id=');

@@ -6,7 +6,6 @@ import {
   ADDRESS_EDIT,
   ADDRESS_LIST,
   ALIPAY_ORDER,
-  CART_LIST,
   CART_PACKAGE,
   ORDER_ADD,
   ORDER_CLOSE,
@@ -44,11 +43,6 @@ export interface Recipient {
 /** The address `addressId`, or with the empty text the user's default address. */
 export function fetchAddress(userId: string, addressId: string) {
   return serviceClient.send(ADDRESS_DETAIL, { user_id: userId, act: 'detail', address_id: addressId });
-}
-
-/** The cart rows of the comma-joined goods ids. */
-export function fetchCartLines(userId: string, goodIds: string) {
-  return serviceClient.send(CART_LIST, { user_id: userId, act: 'list', good_id: goodIds });
 }
 
 export function fetchPackageLines(userId: string, packageId: Id) {

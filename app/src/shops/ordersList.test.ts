@@ -157,7 +157,7 @@ describe('order list', () => {
     expect(list().querySelector('[data-popup="filter"]')).toBeNull();
     (list().querySelector('[data-action="search"]') as HTMLElement).click();
     await m.settle();
-    const input = list().querySelector('.record-search input') as HTMLInputElement;
+    const input = list().querySelector('.floating-search input') as HTMLInputElement;
     expect(input.placeholder).toBe('请输入订单编号');
     input.value = 'S9';
     input.dispatchEvent(new Event('input'));
