@@ -1,0 +1,230 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+
+const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text });
+const dialog = (page: Page) => page.locator('.van-dialog');
+
+async function openShell(page: Page) {
+  await page.goto('/');
+  await page.locator('.guide-picture').click();
+  await expect(windowEl(page, 'index')).toBeVisible();
+}
+
+async function signIn(page: Page) {
+  await page.locator('[data-tab="ucenter"]').click();
+  const login = windowEl(page, 'login');
+  await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000001');
+  await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+  await login.locator('[data-panel="password"] [data-action="login"]').click();
+  await expect(windowEl(page, 'membercenter')).toBeVisible();
+}
+
+/** The simulated payment sheet shows the amount; 确认支付 pays, 取消 turns it down. */
+async function answerSheet(page: Page, button: '确认支付' | '取消', amount: string, checkIn?: string) {
+  const sheet = dialog(page);
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText(`金额：￥${amount}`);
+  if (checkIn) {
+    // a toast fading out is no part of the sheet
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expectAccessible(page, checkIn);
+  }
+  await sheet.getByRole('button', { name: button }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** From the home tab: the first product of the mall, bought at once. */
+async function buyFirstProduct(page: Page): Promise<Locator> {
+  await page.locator('[data-tab="index"]').click();
+  await windowEl(page, 'index').getByText('在线商城').click();
+  const list = windowEl(page, 'shaoplist');
+  await list.locator('.product-row-name').first().click();
+  const detail = windowEl(page, 'shangpinxiangqing');
+  await expect(detail.locator('.detail-name')).not.toBeEmpty();
+  await detail.locator('[data-action="buy"]').click();
+  const confirmation = windowEl(page, 'dingdanqueren');
+  await expect(confirmation.locator('[data-row="line"]').first()).toBeVisible();
+  return confirmation;
+}
+
+test('purchase: recharge, buy now, a new address, order, pay by balance and by the WeChat Pay sheet, receive, review, return', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openShell(page);
+  await signIn(page);
+
+  // ----- recharge 300 yuan with the simulated WeChat Pay sheet; turning the sheet down first sends no notice
+  const notices: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/wxpaynotify.php') notices.push(request.postData() ?? '');
+  });
+  const member = windowEl(page, 'membercenter');
+  await member.getByText('在线充值').click();
+  const recharge = windowEl(page, 'chongzhi');
+  await expect(recharge.locator('.screen-header-title')).toHaveText('在线充值');
+  await recharge.locator('[data-amount="300"]').click();
+  await recharge.locator('[data-option="1"]').click();
+  await expectAccessible(page, 'chongzhi');
+  await recharge.locator('[data-action="recharge"]').click();
+  await answerSheet(page, '取消', '300.00');
+  await expect(toast(page, '您取消了当前支付')).toBeVisible();
+  expect(notices).toEqual([]);
+  await recharge.locator('[data-action="recharge"]').click();
+  await answerSheet(page, '确认支付', '300.00');
+  await expect.poll(() => notices.length).toBe(1);
+  expect(notices[0]).toMatch(/^user_id=\d+&order_id=1&amount=300&tradeno=[^&]+$/);
+  await page.goBack();
+  await expect(recharge).toHaveCount(0);
+
+  // ----- list → detail → 立即购买 → confirmation, with the default address
+  let confirmation = await buyFirstProduct(page);
+  await expect(confirmation.locator('[data-text="consignee"]')).toHaveText('张师傅');
+  await expect(confirmation.locator('[data-text="sum"]')).toHaveText(/^总共有1个商品 总价：\d+\.\d\d$/);
+  await expectAccessible(page, 'dingdanqueren');
+
+  // ----- a new address from the chooser: the form over the list, its checks, the back key over it
+  await confirmation.locator('[data-action="address"]').click();
+  const addresses = windowEl(page, 'useraddress');
+  await expect(addresses.locator('[data-row="address"]').first()).toBeVisible();
+  await expect(addresses.locator('[data-action="delete"]')).toHaveCount(0);
+  await expectAccessible(page, 'useraddress');
+  await addresses.locator('[data-action="add"]').click();
+  const form = page.locator('[data-popup="address-form"]');
+  await expect(form).toBeVisible();
+  await page.goBack();
+  await expect(form).toBeHidden();
+  await expect(addresses).toBeVisible();
+  await addresses.locator('[data-action="add"]').click();
+  await form.locator('[data-field="consignee"] input').fill('王师傅');
+  await form.locator('[data-field="mobile"] input').fill('13700000009');
+  await form.locator('[data-field="address"] input').fill('郑州市');
+  await expectAccessible(page, 'useraddress');
+  await form.locator('[data-action="submit"]').click();
+  await expect(toast(page, '请填写详细的收货地址')).toBeVisible();
+  await form.locator('[data-field="address"] input').fill('河南省郑州市二七区大学路 12 号 4 号楼');
+  await form.locator('[data-action="submit"]').click();
+  await expect(form).toBeHidden();
+  const added = addresses.locator('[data-row="address"]', { hasText: '王师傅' });
+  await expect(added).toBeVisible();
+  await added.locator('.van-radio').click();
+  await expect(confirmation.locator('[data-text="consignee"]')).toHaveText('王师傅');
+  await page.goBack();
+  await expect(addresses).toHaveCount(0);
+
+  // ----- order → query → 去支付 → balance
+  await confirmation.locator('[data-action="confirm"]').click();
+  const query = windowEl(page, 'dingdachaxun');
+  const orders = windowEl(page, 'ordersList');
+  await expect(query.locator('.screen-header-title')).toHaveText('订单查询');
+  const newest = orders.locator('[data-row="order"]').first();
+  await expect(newest.locator('[data-text="label"]')).toHaveText('未支付');
+  await expectAccessible(page, 'dingdachaxun');
+  await newest.locator('[data-button="pay"]').click();
+  let pay = windowEl(page, 'orderpay');
+  await expect(pay.locator('[data-text="consignee"]')).toHaveText('收货人：王师傅');
+  await expectAccessible(page, 'orderpay');
+  await pay.locator('[data-pay="balance"]').click();
+  await expect(windowEl(page, 'dingdachaxun')).toBeVisible();
+  await expect(windowEl(page, 'ordersList').locator('[data-row="order"]').first().locator('[data-text="label"]')).toHaveText('待发货');
+
+  // ----- another order, paid with the simulated WeChat Pay sheet
+  await page.goBack();
+  confirmation = await buyFirstProduct(page);
+  await expect(confirmation.locator('[data-text="consignee"]')).not.toBeEmpty();
+  await confirmation.locator('[data-action="confirm"]').click();
+  await expect(windowEl(page, 'ordersList').locator('[data-row="order"]').first().locator('[data-text="label"]')).toHaveText('未支付');
+  await windowEl(page, 'ordersList').locator('[data-row="order"]').first().locator('[data-button="pay"]').click();
+  pay = windowEl(page, 'orderpay');
+  await expect(pay.locator('[data-text="amount"]')).toContainText('金额：¥');
+  const amount = ((await pay.locator('[data-text="amount"]').textContent()) ?? '').replace(/^金额：¥\u00a0/, '');
+  await pay.locator('[data-pay="wxpay"]').click();
+  await answerSheet(page, '确认支付', Number(amount).toFixed(2), 'orderpay');
+  await expect.poll(() => notices.length).toBe(2);
+  expect(notices[1]).toMatch(new RegExp(`^user_id=\\d+&order_id=\\d+&amount=${amount.replace('.', '\\.')}&tradeno=[^&]+&coupon_id=0$`));
+  // the notice reloaded the query behind the payment screen
+  await page.goBack();
+  await expect(windowEl(page, 'ordersList').locator('[data-row="order"]').first().locator('[data-text="label"]')).toHaveText('待发货');
+
+  // ----- receive a shipped order, found with the filter panel: the confirm dialog, then review it, then ask for a refund
+  await windowEl(page, 'dingdachaxun').locator('[data-action="menu"]').click();
+  const panel = windowEl(page, 'ordersList').locator('[data-popup="filter"]');
+  await expect(panel).toBeVisible();
+  await expectAccessible(page, 'dingdachaxun');
+  await panel.locator('[data-filter="3"]').click();
+  await expect(panel).toHaveCount(0);
+  const list = windowEl(page, 'ordersList');
+  const shipped = list.locator('[data-row="order"]').first();
+  await expect(shipped.locator('[data-text="label"]')).toHaveText('已发货');
+  const shippedSn = ((await shipped.locator('.order-card-head span').first().textContent()) ?? '').replace('订单编号：', '');
+  await shipped.locator('[data-button="receive"]').click();
+  await expect(dialog(page)).toContainText('确定收到货后再确认收货，以免钱货两空！');
+  await expectAccessible(page, 'dingdachaxun');
+  await dialog(page).getByRole('button', { name: '确认收货' }).click();
+  await expect(list.locator('[data-row="order"]', { hasText: shippedSn })).toHaveCount(0);
+
+  const search = async (sn: string) => {
+    const orders = windowEl(page, 'ordersList');
+    await orders.locator('[data-action="search"]').click();
+    const field = orders.locator('.floating-search input');
+    await expect(field).toBeFocused();
+    await field.fill(sn);
+    await field.press('Enter');
+    const row = orders.locator('[data-row="order"]');
+    await expect(row).toHaveCount(1);
+    return row;
+  };
+  // the filter stays with later searches: back to all orders first
+  await windowEl(page, 'dingdachaxun').locator('[data-action="menu"]').click();
+  await panel.locator('[data-filter=""]').click();
+  const received = await search(shippedSn);
+  await expect(received.locator('[data-text="label"]')).toHaveText('交易成功');
+  await received.locator('[data-button="review"]').click();
+  const review = windowEl(page, 'commentto');
+  await review.locator('[data-star="5"]').click();
+  await review.locator('[data-field="content"] textarea').fill('衣服很透气，司机穿着舒服。');
+  await expectAccessible(page, 'commentto');
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orderclass.php' && new URL(r.url()).searchParams.get('act') === 'list');
+  await review.locator('[data-action="submit"]').click();
+  await reloaded;
+  await page.goBack();
+  await expect(review).toHaveCount(0);
+  const reviewed = await search(shippedSn);
+  await expect(reviewed.locator('[data-button="review"]')).toHaveCount(0);
+  await reviewed.locator('[data-button="return"]').click();
+
+  const form2 = windowEl(page, 'tuihuotuikuan');
+  await expect(form2.locator('[data-field="amount"] input')).not.toHaveValue('');
+  await expectAccessible(page, 'tuihuotuikuan');
+  await form2.locator('[data-action="submit"]').click();
+  await expect(toast(page, '请选择退款原因')).toBeVisible();
+  await form2.locator('[data-action="reason"]').click();
+  const picker = page.locator('[data-popup="reason"]');
+  await expect(picker).toBeVisible();
+  // the back key over the picker closes only the picker
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(form2).toBeVisible();
+  await form2.locator('[data-action="reason"]').click();
+  await picker.locator('.van-picker-column__item', { hasText: '产品与描述不符合' }).click();
+  await picker.locator('.van-picker__confirm').click();
+  await expect(form2.locator('[data-action="reason"]')).toHaveText('产品与描述不符合');
+  await form2.locator('[data-type="2"]').click();
+  await form2.locator('[data-row="line"] .van-checkbox').first().click();
+  await form2.locator('[data-action="submit"]').click();
+  await expect(windowEl(page, 'dingdachaxun')).toBeVisible();
+  await expect((await search(shippedSn)).locator('[data-text="label"]')).toHaveText('售后处理中');
+
+  // ----- the return query from the member center
+  await page.goBack();
+  await page.locator('[data-tab="ucenter"]').click();
+  await windowEl(page, 'membercenter').getByText('退货退款查询').click();
+  const returns = windowEl(page, 'tuihuoList');
+  const request = returns.locator('[data-row="return"]', { hasText: shippedSn });
+  await expect(request.locator('[data-text="label"]')).toHaveText('退款中');
+  await expectAccessible(page, 'tuihuochaxun');
+  await request.locator('[data-action="body"]').click();
+  const info = windowEl(page, 'tuihuoinfos');
+  await expect(info.locator('[data-text="state"]')).toHaveText('状态：退款中');
+  await expect(info.locator('[data-text="goods-state"]').first()).toHaveText('退货中');
+  await expectAccessible(page, 'tuihuoinfos');
+});
