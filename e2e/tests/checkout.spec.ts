@@ -228,3 +228,88 @@ test('purchase: recharge, buy now, a new address, order, pay by balance and by t
   await expect(info.locator('[data-text="goods-state"]').first()).toHaveText('退货中');
   await expectAccessible(page, 'tuihuoinfos');
 });
+
+/** A finger dragging a row to the left, as touch events (the swipe cell follows touches). */
+async function swipeLeft(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - step * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('self-pickup from the nearest point, and the address list of the member center with its sliding rows', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openShell(page);
+  await signIn(page);
+
+  // ----- 我要自提: the pickup points nearest first; a pick ticks the box and travels with the order
+  const confirmation = await buyFirstProduct(page);
+  await confirmation.locator('[data-action="pickup"]').click();
+  const points = windowEl(page, 'ziticontent');
+  await expect(windowEl(page, 'ziti').locator('.screen-header-title')).toHaveText('附近自提点');
+  const rows = points.locator('[data-row="pickup"]');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.first().locator('[data-text="distance"]')).not.toHaveText('1000m');
+  const metres = async () =>
+    (await rows.locator('[data-text="distance"]').allTextContents()).map((t) => (t.endsWith('km') ? Number.parseFloat(t) * 1000 : Number.parseFloat(t)));
+  await expect.poll(async () => {
+    const shown = await metres();
+    return shown.every((m, i) => i === 0 || shown[i - 1]! <= m);
+  }).toBe(true);
+  await expectAccessible(page, 'ziti');
+  // the search bar, and the back key over it
+  await points.locator('[data-action="search"]').click();
+  await expect(points.locator('.floating-search input')).toBeFocused();
+  await page.goBack();
+  await expect(points.locator('.floating-search')).toHaveCount(0);
+  await expect(windowEl(page, 'ziti')).toBeVisible();
+  const pointId = await rows.first().getAttribute('data-id');
+  await rows.first().locator('.van-radio').click();
+  await expect(confirmation.locator('[data-action="pickup"]')).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await expect(windowEl(page, 'ziti')).toHaveCount(0);
+  const add = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/orderclass.php' && new URL(r.url()).searchParams.get('act') === 'add');
+  await confirmation.locator('[data-action="confirm"]').click();
+  expect(new URL((await add).url()).searchParams.get('zitidian_id')).toBe(pointId);
+  await expect(windowEl(page, 'ordersList').locator('[data-row="order"]').first().locator('[data-text="label"]')).toHaveText('未支付');
+
+  // ----- the member center's address list: rows slide open; delete asks first, and the back key over the question keeps the row
+  await page.goBack();
+  await page.locator('[data-tab="ucenter"]').click();
+  await windowEl(page, 'membercenter').getByText('收货地址管理').click();
+  const addresses = windowEl(page, 'useraddress');
+  const cells = addresses.locator('.van-swipe-cell');
+  await expect(cells.first()).toBeVisible();
+  const before = await cells.count();
+  const last = cells.last();
+  const lastText = (await last.locator('[data-row="address"]').textContent()) ?? '';
+  await swipeLeft(page, last);
+  await expect(last.locator('[data-action="delete"]')).toBeInViewport();
+  await expectAccessible(page, 'useraddress');
+  await last.locator('[data-action="delete"]').click();
+  await expect(dialog(page)).toContainText('确认删除该条记录？');
+  await expectAccessible(page, 'useraddress');
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  await expect(cells).toHaveCount(before);
+  await expect(last.locator('[data-action="delete"]')).not.toBeInViewport();
+  await swipeLeft(page, last);
+  await last.locator('[data-action="delete"]').click();
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(cells).toHaveCount(before - 1);
+  await expect(addresses.getByText(lastText)).toHaveCount(0);
+
+  // 设置默认 moves the mark
+  const second = cells.nth(1);
+  const secondAddress = (await second.locator('.address-line').first().textContent()) ?? '';
+  await swipeLeft(page, second);
+  await second.locator('[data-action="default"]').click();
+  await expect(cells.first().locator('.address-line').first()).toHaveText(secondAddress);
+  await expect(cells.first()).toContainText('默认');
+});
