@@ -152,9 +152,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
 const mounted: VueWrapper[] = [];
 
+/**
+ * Vant's toasts and dialogs take their own root out of the body once they have faded; when a test
+ * ends during the fade, the body has been emptied by then, and the late removal must not fail.
+ */
+function tolerateLateRemovals(body: HTMLElement): void {
+  if ((body as HTMLElement & { lateRemovals?: true }).lateRemovals) return;
+  const remove = body.removeChild.bind(body);
+  body.removeChild = <T extends Node>(child: T): T => (child.parentNode === body ? remove(child) : child);
+  (body as HTMLElement & { lateRemovals?: true }).lateRemovals = true;
+}
+
 export function resetTestPlatform(): void {
   mounted.splice(0).forEach((w) => w.unmount());
   overlays.clear();
+  tolerateLateRemovals(document.body);
   document.body.innerHTML = '';
   unsubscribe?.();
   unsubscribe = null;
