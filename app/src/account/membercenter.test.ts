@@ -132,7 +132,7 @@ describe('the menu', () => {
     answer('/api/userinfoclass.php', { code: 1, data: [] });
     const o = await openTab();
     const windows = o.m.host.state.windows.length;
-    await o.press('[data-menu]:nth-child(5)');
+    await o.press('[data-menu]:nth-child(7)');
     expect(o.m.host.state.windows).toHaveLength(windows);
     expect(t.events).toEqual([]);
     await o.press('[data-menu]:nth-child(1)');
