@@ -6,3 +6,4 @@ export * from './outlets.ts';
 export * from './mall.ts';
 export * from './promotions.ts';
 export * from './orders.ts';
+export * from './merchant.ts';

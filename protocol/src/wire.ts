@@ -73,6 +73,11 @@ export const PATHS = {
   rechargeOrder: { path: '/api/wxchongzhiclass.php', envelope: 'text', methods: ['POST'] },
   payNotify: { path: '/api/wxpaynotify.php', envelope: 'code', methods: ['POST'] },
   orderReturns: { path: '/api/orderreturnclass.php', envelope: 'code', methods: ['GET'] },
+  // service tickets and merchant tools
+  upfile: { path: '/api/upfile.php', envelope: 'upload', methods: ['POST'] },
+  workReplies: { path: '/api/workreplyclass.php', envelope: 'code', methods: ['GET'] },
+  redemptions: { path: '/api/hexiaopayclass.php', envelope: 'code', methods: ['GET'] },
+  shopReport: { path: '/api/countshopclass.php', envelope: 'code', methods: ['GET'] },
 } as const satisfies Record<string, PathSpec>;
 
 export type PathName = keyof typeof PATHS;

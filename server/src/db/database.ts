@@ -37,6 +37,9 @@ import type { AddressTable } from './tables/address.table.ts';
 import type { BalanceChangeTable } from './tables/balance-change.table.ts';
 import type { PaymentTradeTable, RechargeTable, SimulatedTradeTable } from './tables/payment.table.ts';
 import type { OrderReturnLineTable, OrderReturnTable } from './tables/order-return.table.ts';
+import type { UploadTable } from './tables/upload.table.ts';
+import type { WorkOrderReplyTable, WorkOrderTable } from './tables/work-order.table.ts';
+import type { PickupCodeTable } from './tables/pickup-code.table.ts';
 
 /** Every table the service reads or writes. A feature adds its `<entity>.table.ts` and one line here. */
 export interface Database {
@@ -89,6 +92,10 @@ export interface Database {
   simulated_trades: SimulatedTradeTable;
   order_returns: OrderReturnTable;
   order_return_lines: OrderReturnLineTable;
+  uploads: UploadTable;
+  work_orders: WorkOrderTable;
+  work_order_replies: WorkOrderReplyTable;
+  pickup_codes: PickupCodeTable;
 }
 
 export type Db = Kysely<Database>;

@@ -34,7 +34,7 @@ function extension(name: string): string {
 }
 
 /** Streams a regular file, or answers false when there is none. */
-async function sendFile(reply: FastifyReply, file: string, type: string): Promise<boolean> {
+export async function sendFile(reply: FastifyReply, file: string, type: string): Promise<boolean> {
   const info = await stat(file).catch(() => undefined);
   if (!info?.isFile()) return false;
   reply.type(type).header('content-length', info.size);

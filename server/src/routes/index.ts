@@ -15,12 +15,13 @@ import promotions from './promotions.ts';
 import payments from './payments.ts';
 import returns from './returns.ts';
 import testHooks from './test-hooks.ts';
+import workOrders from './work-orders.ts';
 
 /**
  * Every route family, one line each, in any order: the wire paths they serve are all declared
  * by the `dispatch` plugin from `PATHS`, and each family names the plugins it needs.
  */
-const FAMILIES = [core, account, member, oauth, testHooks, outlets, news, mall, cart, promotions, addresses, orders, payments, returns, assets, client];
+const FAMILIES = [core, account, member, oauth, testHooks, outlets, news, mall, cart, promotions, addresses, orders, payments, returns, workOrders, assets, client];
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   for (const family of FAMILIES) await app.register(family);
