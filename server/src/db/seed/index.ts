@@ -13,6 +13,7 @@ import { promotionsSeed } from './promotions.ts';
 import { staffNoticesSeed } from './staff-notices.ts';
 import { checkoutSeed } from './checkout.ts';
 import type { Keyring } from '../../providers/keyring.ts';
+import { pickupPointsSeed } from './pickup-points.ts';
 
 export interface SeedContext {
   /** seconds since 1970; demo times are placed relative to it */
@@ -30,7 +31,7 @@ export interface SeedModule {
   run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed, checkoutSeed];
+export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed, checkoutSeed, pickupPointsSeed];
 
 /** Runs the modules that have not run on this database yet; returns their names. */
 export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {
