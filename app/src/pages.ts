@@ -67,6 +67,9 @@ export const pages: PageRegistry = {
   myshop: () => import('./account/myshop.vue'),
   jiaqimange: () => import('./account/jiaqimange.vue'),
   mange: () => import('./account/mange.vue'),
+  bill: () => import('./merchant/bill.vue'),
+  gongdan: () => import('./merchant/gongdan.vue'),
+  gongdaninfo: () => import('./merchant/gongdaninfo.vue'),
 };
 
 /**

@@ -6,10 +6,12 @@ function find(root: ParentNode, selector: string): HTMLElement {
   return el;
 }
 
-/** Types a value into the input inside `selector` (a Vant field or the input itself). */
+const isField = (el: Element): el is HTMLInputElement | HTMLTextAreaElement => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+
+/** Types a value into the input or text area inside `selector` (a Vant field or the control itself). */
 export function fill(root: ParentNode, selector: string, value: string): HTMLInputElement {
   const el = find(root, selector);
-  const input = (el instanceof HTMLInputElement ? el : el.querySelector('input')) as HTMLInputElement | null;
+  const input = (isField(el) ? el : el.querySelector('input, textarea')) as HTMLInputElement | null;
   if (!input) throw new Error(`no input in ${selector}`);
   input.value = value;
   input.dispatchEvent(new Event('input'));
@@ -19,7 +21,7 @@ export function fill(root: ParentNode, selector: string, value: string): HTMLInp
 /** The input loses focus. */
 export function blur(root: ParentNode, selector: string): void {
   const el = find(root, selector);
-  const input = el instanceof HTMLInputElement ? el : el.querySelector('input');
+  const input = isField(el) ? el : el.querySelector('input, textarea');
   input?.dispatchEvent(new Event('blur'));
 }
 

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installPlatform, locateWith, onUiEvent, withUiEvents, type MapService, type Platform, type WebMapFactory } from '../src/platform';
 import { createBrowserWebMap } from '../src/platform/web-map';
 import { overlays } from '../src/platform/overlays';
+import type { Camera } from '../src/platform/camera';
 import type { Device } from '../src/platform/device';
 import { ScreenHost, type PageRegistry } from '../src/platform/host/host';
 import HostRoot from '../src/platform/host/HostRoot.vue';
@@ -53,6 +54,8 @@ export interface TestPlatformOptions {
   store?: Record<string, string>;
   share?: Share;
   device?: Partial<Device>;
+  /** camera and gallery (default: the user cancels both) */
+  camera?: Partial<Camera>;
   /** the phone's fix in WGS-84 (default: central Zhengzhou), or a refusal */
   position?: { lng: number; lat: number } | 'denied';
   geolocation?: Geolocation;
@@ -138,6 +141,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       push: createPushClient(platformStore, () => 'push-client-1'),
       share: options.share ?? { getServices: async () => [] },
       device,
+      camera: { capture: async () => null, pick: async () => null, ...options.camera },
       geolocation,
       map,
       navigation: { open: (request) => openNavigation({ ui: recordedUi, device, system }, request) },

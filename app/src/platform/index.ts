@@ -2,6 +2,7 @@
  * The platform layer: every facility of the phone's runtime that screens use. The browser
  * implementations are installed at start; a native shell, or a test, installs its own.
  */
+import { createBrowserCamera, type Camera } from './camera';
 import { createBrowserDevice, type Device } from './device';
 import { createBrowserGeolocation, type Geolocation } from './geolocation';
 import { createFetchHttp, type Http } from './http';
@@ -28,6 +29,8 @@ export interface Platform {
   push: PushClient;
   share: Share;
   device: Device;
+  /** camera and gallery */
+  camera: Camera;
   geolocation: Geolocation;
   map: MapService;
   /** offers the phone's map apps and opens the chosen one with the route */
@@ -94,6 +97,7 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
     push: createPushClient(platformStore),
     share: createBrowserShare(ui),
     device,
+    camera: createBrowserCamera(),
     geolocation,
     map,
     navigation: { open: (request) => openNavigation({ ui, device, system: runtime.system }, request) },
@@ -115,4 +119,4 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
   };
 }
 
-export type { Device, Geolocation, Http, KeyValueStore, MapService, OAuth, Payments, PushClient, Runtime, Share, Ui, UiEvent, WebMapFactory };
+export type { Camera, Device, Geolocation, Http, KeyValueStore, MapService, OAuth, Payments, PushClient, Runtime, Share, Ui, UiEvent, WebMapFactory };
