@@ -70,6 +70,8 @@ export const pages: PageRegistry = {
   bill: () => import('./merchant/bill.vue'),
   gongdan: () => import('./merchant/gongdan.vue'),
   gongdaninfo: () => import('./merchant/gongdaninfo.vue'),
+  excel: () => import('./merchant/excel.vue'),
+  income: () => import('./merchant/income.vue'),
 };
 
 /**
