@@ -72,6 +72,11 @@ export const pages: PageRegistry = {
   gongdaninfo: () => import('./merchant/gongdaninfo.vue'),
   excel: () => import('./merchant/excel.vue'),
   income: () => import('./merchant/income.vue'),
+  ziti: () => import('./merchant/ziti.vue'),
+  hexiaolist: () => import('./merchant/hexiaolist.vue'),
+  hexiaocontent: () => import('./merchant/hexiaocontent.vue'),
+  sendorder: () => import('./merchant/sendorder.vue'),
+  sendordersList: () => import('./merchant/sendordersList.vue'),
 };
 
 /**

@@ -53,11 +53,19 @@ describe('staff workspaces', () => {
   });
 
   it('opens nothing for an entry whose screen is not there yet', async () => {
-    const o = await open('mange');
+    const { ziti: _ziti, ...withoutZiti } = pages;
+    const o = await open('mange', withoutZiti);
     o.el().querySelector<HTMLElement>('[data-entry]')!.click();
     await o.m.settle();
     expect(o.m.host.state.windows.map((w) => w.id)).toEqual(['mange']);
     expect(t.events).toEqual([]);
+  });
+
+  it('has the real screen of every tool of the three workspaces', async () => {
+    const { WORKSPACES } = await import('./workspaces');
+    const tools = Object.values(WORKSPACES).flatMap((w) => w.entries.map((e) => e.page));
+    // the notices are a screen of the notices' own
+    expect(tools.filter((page) => !(page in pages))).toEqual(tools.filter((page) => page === 'gonggao' && !('gonggao' in pages)));
   });
 
   it('first resets currenturl after a login from 我的, then asks, then quits on a quick second press', async () => {
