@@ -1,14 +1,13 @@
-/** Redemption, dispatch and the monthly report on SQLite and, when DATABASE_URL names a server, on PostgreSQL. */
+/** Redemption, dispatch and the monthly report on the run's database (a project per database the service runs on). */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { issuePickupCode, newPickupCode } from '../repositories/merchant.ts';
 import { accountTestApp, seededDatabase, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { testOrder } from '../testing/orders.ts';
 
-describe('on SQLite', () => merchantSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => merchantSuite(openPostgres));
+describe(`on ${testDialect}`, () => merchantSuite(openTestDatabase));
 
 const PHONES = ['13800000001', '13800000002', '13800000003', '13800000004'];
 const [MEMBER, MERCHANT, STATION_MANAGER, PICKUP_MANAGER] = [1, 2, 3, 4];

@@ -1,16 +1,15 @@
-/** Work orders, uploads and replies on SQLite and, when DATABASE_URL names a server, on PostgreSQL. */
+/** Work orders, uploads and replies on the run's database (a project per database the service runs on). */
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { accountTestApp, seededDatabase, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
-import { openPostgres, openSqlite, postgresUrl, type OpenDatabase } from '../testing/dialects.ts';
+import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { multipartFile, PICTURE_BYTES } from '../testing/multipart.ts';
 import { pictureNames } from '../domain/pictures.ts';
 
-describe('on SQLite', () => workOrderSuite(openSqlite));
-describe.skipIf(!postgresUrl)('on PostgreSQL (DATABASE_URL)', () => workOrderSuite(openPostgres));
+describe(`on ${testDialect}`, () => workOrderSuite(openTestDatabase));
 
 const PHONES = ['13800000001', '13800000002', '13800000003', '13800000004'];
 const MEMBER = 1;
