@@ -39,7 +39,7 @@ import type { PaymentTradeTable, RechargeTable, SimulatedTradeTable } from './ta
 import type { OrderReturnLineTable, OrderReturnTable } from './tables/order-return.table.ts';
 import type { UploadTable } from './tables/upload.table.ts';
 import type { WorkOrderReplyTable, WorkOrderTable } from './tables/work-order.table.ts';
-import type { PickupCodeTable } from './tables/pickup-code.table.ts';
+import type { PickupRedemptionTable } from './tables/pickup-redemption.table.ts';
 
 /** Every table the service reads or writes. A feature adds its `<entity>.table.ts` and one line here. */
 export interface Database {
@@ -95,7 +95,7 @@ export interface Database {
   uploads: UploadTable;
   work_orders: WorkOrderTable;
   work_order_replies: WorkOrderReplyTable;
-  pickup_codes: PickupCodeTable;
+  pickup_redemptions: PickupRedemptionTable;
 }
 
 export type Db = Kysely<Database>;

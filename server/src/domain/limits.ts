@@ -36,6 +36,8 @@ export const LIMITS = {
   oauthAddress: { bucket: 'oauth:address', max: 30, windowSeconds: 10 * MINUTE },
   /** payment orders (trades on a payment channel) opened for one user: orders and recharges */
   paymentOrders: { bucket: 'pay:user', max: 30, windowSeconds: 60 * MINUTE },
+  /** pickup-code redemptions that found no redeemable order, by one merchant or pickup-point manager */
+  redeemFailures: { bucket: 'redeem:user', max: 20, windowSeconds: 15 * MINUTE },
 } as const satisfies Record<string, Limit>;
 
 export interface Place {

@@ -1,12 +1,10 @@
 /**
  * What merchants and pickup-point managers do with orders: the shops a merchant runs, the paid
- * orders waiting for dispatch and their dispatch, daily sales, and pickup codes with their
- * redemption.
+ * orders waiting for dispatch and their dispatch, daily sales, and the redemption of pickup codes.
  */
-import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DbOrTx } from '../db/database.ts';
-import { ORDER_STATUS, ORDER_TYPE, type OrderStatus } from '../db/tables/order.table.ts';
+import { ORDER_STATUS, type OrderStatus, type OrderType } from '../db/tables/order.table.ts';
 import { pageOffset, type PageRequest } from '../domain/paging.ts';
 
 /** Orders counted as sales: paid, shipped or completed. */
@@ -17,17 +15,17 @@ export async function shopsOfOwner(db: DbOrTx, userId: number): Promise<number[]
   return rows.map((row) => row.id);
 }
 
-/** Sold orders of the shops per day (days since 1970 in China, `offset` the zone's seconds) within [start, end). */
+/** Sold orders of the shops per day of their payment (days since 1970 in China, `offset` the zone's seconds) within [start, end). */
 export async function dailySales(db: DbOrTx, shopIds: readonly number[], start: number, end: number, offset: number) {
   if (shopIds.length === 0) return [];
-  const day = sql<number>`(created_at + ${sql.lit(offset)}) / 86400`;
+  const day = sql<number>`(paid_at + ${sql.lit(offset)}) / 86400`;
   const rows = await db
     .selectFrom('orders')
     .select([day.as('day'), (eb) => eb.fn.countAll<number | string>().as('count'), (eb) => eb.fn.sum<number | string>('amount_fen').as('fen')])
     .where('shop_id', 'in', [...shopIds])
     .where('status', 'in', [...SOLD_STATUSES])
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
+    .where('paid_at', '>=', start)
+    .where('paid_at', '<', end)
     .groupBy(day)
     .execute();
   return rows.map((row) => ({ day: Number(row.day), count: Number(row.count), fen: Number(row.fen) }));
@@ -54,10 +52,16 @@ export async function linesOfOrders(db: DbOrTx, orderIds: readonly number[]): Pr
   return byOrder;
 }
 
-/** A page of the shops' orders in `status`, oldest first (the first paid is the first to ship). */
-export async function shopOrderPage(db: DbOrTx, shopIds: readonly number[], status: OrderStatus, page: PageRequest) {
-  if (shopIds.length === 0) return { rows: [], total: 0 };
-  const base = db.selectFrom('orders').where('orders.shop_id', 'in', [...shopIds]).where('orders.status', '=', status);
+export type OrderStates = readonly { status: OrderStatus; type: OrderType }[];
+
+/** A page of the shops' orders for delivery (no self-pickup) in one of `states`, oldest first (the first ordered is the first to ship). */
+export async function shopOrderPage(db: DbOrTx, shopIds: readonly number[], states: OrderStates, page: PageRequest) {
+  if (shopIds.length === 0 || states.length === 0) return { rows: [], total: 0 };
+  const base = db
+    .selectFrom('orders')
+    .where('orders.shop_id', 'in', [...shopIds])
+    .where('orders.pickup_outlet_id', 'is', null)
+    .where((eb) => eb.or(states.map((state) => eb.and([eb('orders.status', '=', state.status), eb('orders.type', '=', state.type)]))));
   const { total } = await base.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
   const rows = await base
     .innerJoin('shops', 'shops.id', 'orders.shop_id')
@@ -70,112 +74,74 @@ export async function shopOrderPage(db: DbOrTx, shopIds: readonly number[], stat
   return { rows, total: Number(total) };
 }
 
-/** Marks the shops' paid order as shipped; false when it is not one of theirs or not paid. One statement. */
-export async function markShipped(db: DbOrTx, shopIds: readonly number[], orderId: number, now: number): Promise<boolean> {
+/**
+ * Marks the shops' order as shipped when it is in one of `from` and is no self-pickup order; false
+ * when it is not one of theirs or not waiting for dispatch. One conditional statement.
+ */
+export async function markShipped(db: DbOrTx, shopIds: readonly number[], orderId: number, from: OrderStates, now: number): Promise<boolean> {
   if (shopIds.length === 0) return false;
   const result = await db
     .updateTable('orders')
     .set({ status: ORDER_STATUS.shipped, updated_at: now })
     .where('id', '=', orderId)
     .where('shop_id', 'in', [...shopIds])
-    .where('status', '=', ORDER_STATUS.paid)
+    .where('pickup_outlet_id', 'is', null)
+    .where((eb) => eb.or(from.map((state) => eb.and([eb('status', '=', state.status), eb('type', '=', state.type)]))))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
-// ----- pickup codes
-
-export const PICKUP_CODE_DIGITS = 10;
-
-/** Ten random digits from the system's cryptographic source; not derived from the order. */
-export function newPickupCode(): string {
-  let code = '';
-  for (let i = 0; i < PICKUP_CODE_DIGITS; i++) code += String(randomInt(10));
-  return code;
-}
+// ----- pickup-code redemption
 
 /**
- * Gives a self-pickup order its code (once; the order's existing code otherwise). A new code that
- * happens to equal another order's is drawn again.
+ * Hands over the self-pickup order whose pickup code has this keyed hash, for `userId`: when the
+ * order may be handed over (one of `from`), and the user runs its shop or manages its pickup
+ * point. The order is completed (and counted as paid, for cash on delivery) and the redemption
+ * recorded, in one transaction whose first statement is the conditional update: of many attempts
+ * at one code exactly one succeeds. Answers the order id, or undefined.
  */
-export async function issuePickupCode(db: DbOrTx, orderId: number, outletId: number, now: number): Promise<string> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const code = newPickupCode();
-    const inserted = await db
-      .insertInto('pickup_codes')
-      .values({ order_id: orderId, outlet_id: outletId, code, created_at: now })
-      .onConflict((oc) => oc.doNothing())
-      .returning('code')
-      .executeTakeFirst();
-    if (inserted) return inserted.code;
-    const existing = await db.selectFrom('pickup_codes').select('code').where('order_id', '=', orderId).executeTakeFirst();
-    if (existing) return existing.code;
-  }
-  throw new Error('no free pickup code');
-}
-
-export async function pickupCodeOfOrder(db: DbOrTx, orderId: number): Promise<string | undefined> {
-  return (await db.selectFrom('pickup_codes').select('code').where('order_id', '=', orderId).executeTakeFirst())?.code;
-}
-
-/**
- * Redeems the code for `userId` when it is not redeemed yet, its order is ready to be handed over
- * (paid, or cash on delivery not yet paid) and the user runs the order's shop or manages its
- * pickup point; the order is then completed. One conditional statement decides, so of many
- * attempts at one code exactly one succeeds. Answers the order id, or undefined.
- */
-export async function redeemPickupCode(db: DbOrTx, code: string, userId: number, now: number): Promise<number | undefined> {
-  const taken = await db
-    .updateTable('pickup_codes')
-    .set({ redeemed_at: now, redeemed_by: userId })
-    .where('code', '=', code)
-    .where('redeemed_at', 'is', null)
+export async function redeemPickupCode(
+  db: DbOrTx,
+  input: { codeHash: string; userId: number; from: readonly { status: OrderStatus; type: OrderType }[]; now: number },
+): Promise<number | undefined> {
+  const { codeHash, userId, from, now } = input;
+  const moved = await db
+    .updateTable('orders')
+    .set({ status: ORDER_STATUS.completed, updated_at: now, paid_at: sql<number>`coalesce(paid_at, ${now})` })
+    .where('pickup_code_hash', '=', codeHash)
+    .where('pickup_outlet_id', 'is not', null)
+    .where((eb) => eb.or(from.map((state) => eb.and([eb('status', '=', state.status), eb('type', '=', state.type)]))))
     .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orders')
-          .innerJoin('shops', 'shops.id', 'orders.shop_id')
-          .select('orders.id')
-          .whereRef('orders.id', '=', 'pickup_codes.order_id')
-          .where((o) =>
-            o.or([
-              o('orders.status', '=', ORDER_STATUS.paid),
-              o.and([o('orders.status', '=', ORDER_STATUS.unpaid), o('orders.type', '=', ORDER_TYPE.cashOnDelivery)]),
-            ]),
-          )
-          .where((o) =>
-            o.or([
-              o('shops.owner_id', '=', userId),
-              o.exists(
-                o
-                  .selectFrom('outlet_managers')
-                  .select('outlet_managers.user_id')
-                  .whereRef('outlet_managers.outlet_id', '=', 'pickup_codes.outlet_id')
-                  .where('outlet_managers.user_id', '=', userId),
-              ),
-            ]),
-          ),
-      ),
+      eb.or([
+        eb.exists(eb.selectFrom('shops').select('shops.id').whereRef('shops.id', '=', 'orders.shop_id').where('shops.owner_id', '=', userId)),
+        eb.exists(
+          eb
+            .selectFrom('outlet_managers')
+            .select('outlet_managers.user_id')
+            .whereRef('outlet_managers.outlet_id', '=', 'orders.pickup_outlet_id')
+            .where('outlet_managers.user_id', '=', userId),
+        ),
+      ]),
     )
-    .returning('order_id')
+    .returning('id')
     .executeTakeFirst();
-  if (!taken) return undefined;
-  await db.updateTable('orders').set({ status: ORDER_STATUS.completed, updated_at: now }).where('id', '=', taken.order_id).execute();
-  return taken.order_id;
+  if (!moved) return undefined;
+  await db.insertInto('pickup_redemptions').values({ order_id: moved.id, user_id: userId, redeemed_at: now }).execute();
+  return moved.id;
 }
 
 /** A page of the redemptions the user made, newest first. */
 export async function redemptionPage(db: DbOrTx, userId: number, page: PageRequest) {
-  const base = db.selectFrom('pickup_codes').where('pickup_codes.redeemed_by', '=', userId).where('pickup_codes.redeemed_at', 'is not', null);
+  const base = db.selectFrom('pickup_redemptions').where('pickup_redemptions.user_id', '=', userId);
   const { total } = await base.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
   const rows = await base
-    .innerJoin('orders', 'orders.id', 'pickup_codes.order_id')
+    .innerJoin('orders', 'orders.id', 'pickup_redemptions.order_id')
     .innerJoin('shops', 'shops.id', 'orders.shop_id')
-    .select(['pickup_codes.id', 'pickup_codes.order_id', 'pickup_codes.redeemed_at', 'orders.sn', 'shops.name as shopname'])
-    .orderBy('pickup_codes.redeemed_at', 'desc')
-    .orderBy('pickup_codes.id', 'desc')
+    .select(['pickup_redemptions.id', 'pickup_redemptions.order_id', 'pickup_redemptions.redeemed_at', 'orders.sn', 'shops.name as shopname'])
+    .orderBy('pickup_redemptions.redeemed_at', 'desc')
+    .orderBy('pickup_redemptions.id', 'desc')
     .limit(page.size)
     .offset(pageOffset(page))
     .execute();
-  return { rows: rows.map((row) => ({ ...row, redeemed_at: row.redeemed_at! })), total: Number(total) };
+  return { rows, total: Number(total) };
 }

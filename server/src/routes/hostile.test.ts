@@ -11,6 +11,7 @@ import { testDialect } from '../testing/dialects.ts';
 import { accountTestApp, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 
 type Envelope = 'code' | 'codemsg' | 'errmsg' | 'route' | 'text' | 'html' | 'oauth' | 'array';
+type Envelope = 'code' | 'errmsg' | 'route' | 'text' | 'html' | 'oauth' | 'array' | 'upload';
 
 interface PathCase {
   method: 'GET' | 'POST';
@@ -104,8 +105,8 @@ function generatedCases(listed: PathCase[]): PathCase[] {
     const fields = Object.fromEntries(Object.entries(properties).map(([name, schema]) => [name, name === 'act' ? act.key : plausible(name, schema)]));
     // an act picked by the `act` field of the form, when its address does not name it
     if (act.key !== '' && act.path.by !== 'route' && !act.url.includes('act=')) fields.act = act.key;
-    const envelope = (act.envelope === 'text' ? 'text' : act.envelope === 'upload' ? 'code' : act.envelope) as Envelope;
-    const pathEnvelope = (act.path.envelope === 'text' || act.path.envelope === 'upload' ? 'code' : act.path.envelope) as Envelope;
+    const envelope = act.envelope as Envelope;
+    const pathEnvelope = (act.path.envelope === 'text' ? 'code' : act.path.envelope) as Envelope;
     return { method: act.method, url: act.url, envelope, fields, pathEnvelope };
   });
 }
@@ -113,7 +114,7 @@ function generatedCases(listed: PathCase[]): PathCase[] {
 const CASES = [...PATHS, ...generatedCases(PATHS)];
 
 /** Paths whose only parameter is a file name in the path itself. */
-const NAMED_FILES = ['/images/', '/packages/', '/oauth/simulated/avatar/'];
+const NAMED_FILES = ['/images/', '/packages/', '/oauth/simulated/avatar/', '/uploads/'];
 /** Paths without parameters. */
 const PLAIN = ['/settings.json', '/favicon.ico'];
 /** The client's page: not built in tests (503), and it takes no parameters. */
@@ -156,6 +157,12 @@ function envelopeOk(envelope: Envelope, answer: LightMyRequestResponse, poisoned
       if (/^application\/json/.test(String(answer.headers['content-type']))) expect(json()).toMatchObject({ code: 0 });
       else expect(answer.headers['content-type']).toMatch(/^text\/plain/);
       if (poisoned) expect(answer.body).not.toBe('发送成功');
+      break;
+    case 'upload':
+      // a form without a picture is never stored
+      expect(answer.statusCode).toBe(200);
+      expect(typeof json().state).toBe('string');
+      expect(json().state).not.toBe('SUCCESS');
       break;
     case 'html':
       expect(answer.headers['content-type']).toMatch(/^text\/html/);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
-import { issuePickupCode, newPickupCode } from '../repositories/merchant.ts';
+import { newPickupCode, pickupCodeHash } from '../domain/pickup-codes.ts';
 import { accountTestApp, seededDatabase, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { testOrder } from '../testing/orders.ts';
@@ -13,14 +13,6 @@ const PHONES = ['13800000001', '13800000002', '13800000003', '13800000004'];
 const [MEMBER, MERCHANT, STATION_MANAGER, PICKUP_MANAGER] = [1, 2, 3, 4];
 const OIL = '壳牌喜力HX7 全合成机油 5W-40 4L';
 const at = (iso: string) => Date.parse(iso) / 1000;
-
-describe('pickup codes', () => {
-  it('are ten digits drawn at random', () => {
-    const codes = Array.from({ length: 200 }, newPickupCode);
-    for (const code of codes) expect(code).toMatch(/^[0-9]{10}$/);
-    expect(new Set(codes).size).toBe(codes.length);
-  });
-});
 
 function merchantSuite(open: OpenDatabase): void {
   let t: AccountTestApp;
@@ -46,7 +38,10 @@ function merchantSuite(open: OpenDatabase): void {
     await dispose();
   });
   beforeEach(async () => {
-    await db.deleteFrom('pickup_codes').execute();
+    t.clock.set(TEST_NOW);
+    await db.deleteFrom('pickup_redemptions').execute();
+    await db.deleteFrom('limit_counters').execute();
+    await db.deleteFrom('order_returns').execute();
     await db.deleteFrom('orders').execute();
   });
 
@@ -62,13 +57,13 @@ function merchantSuite(open: OpenDatabase): void {
   const dispatch = (userId: number, orderId: number) => get(userId, '/api/orderclass.php', { act: 'fahuo', user_id: userId, order_id: orderId });
   const report = (userId: number, nian = '', yue = '') => get(userId, '/api/countshopclass.php', { user_id: userId, nian, yue });
 
-  async function order(status: OrderStatus, options: { shop?: number; createdAt?: number; amountFen?: number; type?: 0 | 1 } = {}) {
+  async function order(status: OrderStatus, options: { shop?: number; paidAt?: number | null; amountFen?: number; type?: 0 | 1 } = {}) {
     const id = await testOrder(db, MEMBER, status, [OIL]);
     await db
       .updateTable('orders')
       .set({
         shop_id: options.shop ?? 1,
-        created_at: options.createdAt ?? TEST_NOW,
+        paid_at: options.paidAt === undefined ? (status === ORDER_STATUS.unpaid ? null : TEST_NOW) : options.paidAt,
         ...(options.amountFen === undefined ? {} : { amount_fen: options.amountFen }),
         ...(options.type === undefined ? {} : { type: options.type }),
       })
@@ -76,12 +71,17 @@ function merchantSuite(open: OpenDatabase): void {
       .execute();
     return id;
   }
+  /** Makes the order a self-pickup order at the outlet and gives it a pickup code, as checkout does. */
+  async function pickupCode(orderId: number, outletId: number): Promise<string> {
+    const code = newPickupCode();
+    await db.updateTable('orders').set({ pickup_outlet_id: outletId, pickup_code_hash: pickupCodeHash(t.app.keyring, code) }).where('id', '=', orderId).execute();
+    return code;
+  }
   const statusOf = async (id: number) => (await db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
   it('redeems a code once, by the pickup point manager, and the history shows it', async () => {
     const id = await order(ORDER_STATUS.paid);
-    const code = await issuePickupCode(db, id, pickupPoint, TEST_NOW);
-    expect(await issuePickupCode(db, id, pickupPoint, TEST_NOW)).toBe(code);
+    const code = await pickupCode(id, pickupPoint);
     expect(await redeem(PICKUP_MANAGER, ` ${code} `)).toEqual({ code: 1, info: '核销成功' });
     expect(await redeem(PICKUP_MANAGER, code)).toEqual({ code: 0, info: '核销码无效或已核销' });
     expect(await redeem(MERCHANT, code)).toEqual({ code: 0, info: '核销码无效或已核销' });
@@ -106,42 +106,61 @@ function merchantSuite(open: OpenDatabase): void {
 
   it('lets 1 of 50 concurrent redemptions of one code succeed', async () => {
     const id = await order(ORDER_STATUS.paid);
-    const code = await issuePickupCode(db, id, pickupPoint, TEST_NOW);
+    const code = await pickupCode(id, pickupPoint);
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => redeem(i % 2 === 0 ? PICKUP_MANAGER : MERCHANT, code)));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(await db.selectFrom('pickup_codes').select('redeemed_by').where('code', '=', code).executeTakeFirstOrThrow()).toMatchObject({
-      redeemed_by: expect.any(Number),
-    });
+    expect(await db.selectFrom('pickup_redemptions').select('order_id').execute()).toEqual([{ order_id: id }]);
+    expect(await statusOf(id)).toBe(ORDER_STATUS.completed);
   });
 
   it('lets the merchant of the shop redeem, but not a code of another shop, another pickup point, or an unpaid order', async () => {
     const own = await order(ORDER_STATUS.paid);
-    const ownCode = await issuePickupCode(db, own, otherPoint, TEST_NOW);
+    const ownCode = await pickupCode(own, otherPoint);
     const foreign = await order(ORDER_STATUS.paid, { shop: 2 });
-    const foreignCode = await issuePickupCode(db, foreign, otherPoint, TEST_NOW);
+    const foreignCode = await pickupCode(foreign, otherPoint);
     const unpaid = await order(ORDER_STATUS.unpaid);
-    const unpaidCode = await issuePickupCode(db, unpaid, pickupPoint, TEST_NOW);
+    const unpaidCode = await pickupCode(unpaid, pickupPoint);
     const cashOnDelivery = await order(ORDER_STATUS.unpaid, { type: 1 });
-    const cashCode = await issuePickupCode(db, cashOnDelivery, pickupPoint, TEST_NOW);
+    const cashCode = await pickupCode(cashOnDelivery, pickupPoint);
 
     expect(await redeem(MERCHANT, foreignCode)).toMatchObject({ code: 0 });
     expect(await redeem(PICKUP_MANAGER, foreignCode)).toMatchObject({ code: 0 });
     expect(await redeem(PICKUP_MANAGER, unpaidCode)).toMatchObject({ code: 0 });
     expect(await redeem(MERCHANT, ownCode)).toMatchObject({ code: 1 });
     expect(await redeem(PICKUP_MANAGER, cashCode)).toMatchObject({ code: 1 });
+    // cash on delivery is paid at the pickup point
+    expect(await db.selectFrom('orders').select(['status', 'paid_at']).where('id', '=', cashOnDelivery).executeTakeFirstOrThrow()).toEqual({
+      status: ORDER_STATUS.completed,
+      paid_at: TEST_NOW,
+    });
     expect(await statusOf(foreign)).toBe(ORDER_STATUS.paid);
     expect(await statusOf(unpaid)).toBe(ORDER_STATUS.unpaid);
-    for (const code of ['A123', '0', '-3', '']) expect(await redeem(PICKUP_MANAGER, code)).toEqual({ code: 0, info: '核销码无效或已核销' });
+    for (const code of ['A123', '0', '-3', '', ownCode]) expect(await redeem(PICKUP_MANAGER, code)).toEqual({ code: 0, info: '核销码无效或已核销' });
+  });
+
+  it('stops a redeemer after 20 failed attempts in 15 minutes, whatever the code', async () => {
+    const id = await order(ORDER_STATUS.paid);
+    const code = await pickupCode(id, pickupPoint);
+    for (let i = 0; i < 20; i++) expect(await redeem(PICKUP_MANAGER, newPickupCode())).toEqual({ code: 0, info: '核销码无效或已核销' });
+    expect(await redeem(PICKUP_MANAGER, code)).toEqual({ code: 0, info: '核销失败次数过多，请15分钟后再试' });
+    expect(await statusOf(id)).toBe(ORDER_STATUS.paid);
+    t.clock.advance(15 * 60);
+    expect(await redeem(PICKUP_MANAGER, code)).toEqual({ code: 1, info: '核销成功' });
   });
 
   it('lists the shop’s paid orders and dispatches them once; another shop’s order is refused', async () => {
-    const first = await order(ORDER_STATUS.paid, { createdAt: TEST_NOW - 60 });
+    const first = await order(ORDER_STATUS.paid, { paidAt: TEST_NOW - 60 });
     const second = await order(ORDER_STATUS.paid);
     await order(ORDER_STATUS.unpaid);
     const foreign = await order(ORDER_STATUS.paid, { shop: 2 });
+    const cash = await order(ORDER_STATUS.unpaid, { type: 1 });
+    const pickup = await order(ORDER_STATUS.paid);
+    await pickupCode(pickup, pickupPoint);
     const listed = await saleList(MERCHANT);
     expect(listed).toMatchObject({ code: 1, pageCount: 1 });
-    expect(listed.data.map((o: { id: number }) => o.id)).toEqual([first, second]);
+    // cash on delivery waits for dispatch unpaid; a self-pickup order is handed over, not shipped
+    expect(listed.data.map((o: { id: number }) => o.id)).toEqual([first, second, cash]);
+    expect(await dispatch(MERCHANT, pickup)).toEqual({ code: 0, info: '订单不存在或不是待发货订单' });
     expect(listed.data[0]).toMatchObject({ type: 0, status: 2, shopname: 'Qelvor车品旗舰店', discount: '0.00', order_amount: '268.00' });
 
     expect(await dispatch(MERCHANT, foreign)).toEqual({ code: 0, info: '订单不存在或不是待发货订单' });
@@ -149,12 +168,12 @@ function merchantSuite(open: OpenDatabase): void {
     expect(await dispatch(MERCHANT, first)).toEqual({ code: 1, info: '发货成功' });
     expect(await dispatch(MERCHANT, first)).toEqual({ code: 0, info: '订单不存在或不是待发货订单' });
     expect(await statusOf(first)).toBe(ORDER_STATUS.shipped);
-    expect((await saleList(MERCHANT)).data.map((o: { id: number }) => o.id)).toEqual([second]);
+    expect((await saleList(MERCHANT)).data.map((o: { id: number }) => o.id)).toEqual([second, cash]);
   });
 
   it('refuses a station manager and a member on every merchant path, and a pickup manager on the merchant-only ones', async () => {
     const id = await order(ORDER_STATUS.paid);
-    const code = await issuePickupCode(db, id, pickupPoint, TEST_NOW);
+    const code = await pickupCode(id, pickupPoint);
     for (const user of [STATION_MANAGER, MEMBER]) {
       expect(await report(user)).toEqual({ code: 0, info: '仅限商家使用' });
       expect(await saleList(user)).toEqual({ code: 0, info: '仅限商家使用' });
@@ -176,8 +195,8 @@ function merchantSuite(open: OpenDatabase): void {
     await order(ORDER_STATUS.closed, { amountFen: 99900 });
     await order(ORDER_STATUS.paid, { shop: 2, amountFen: 99900 });
     // 00:30 on 1 December in China, and 23:30 on 30 November
-    await order(ORDER_STATUS.shipped, { createdAt: at('2026-11-30T16:30:00Z'), amountFen: 100 });
-    await order(ORDER_STATUS.shipped, { createdAt: at('2026-11-30T15:30:00Z'), amountFen: 700 });
+    await order(ORDER_STATUS.shipped, { paidAt: at('2026-11-30T16:30:00Z'), amountFen: 100 });
+    await order(ORDER_STATUS.shipped, { paidAt: at('2026-11-30T15:30:00Z'), amountFen: 700 });
 
     const december = await report(MERCHANT);
     expect(december.code).toBe(1);

@@ -8,7 +8,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import {
   DISPATCH_ORDER,
-  PICKUP_CODE_PATTERN,
   REDEEM_PICKUP_CODE,
   REDEMPTION_LIST,
   SALE_LIST,
@@ -18,13 +17,16 @@ import {
   type ReportDay,
   type SaleOrder,
 } from '@qelvor/protocol';
-import type { OrderStatus } from '../db/tables/order.table.ts';
 import { GROUP } from '../db/tables/user.table.ts';
 import { yuanText } from '../domain/money.ts';
 import { pageCount } from '../domain/paging.ts';
 import { reportSpan, requestedMonth } from '../domain/report-month.ts';
 import { codeOk, Refusal } from '../http/envelope.ts';
 import { requireNamedUser, type SessionUser } from '../http/session.ts';
+import { ORDER_STATUS } from '../db/tables/order.table.ts';
+import { givePlacesBack, LIMITS, takePlaces } from '../domain/limits.ts';
+import { ORDER_TRANSITIONS } from '../domain/order-status.ts';
+import { PICKUP_CODE, pickupCodeHash } from '../domain/pickup-codes.ts';
 import {
   dailySales,
   linesOfOrders,
@@ -42,12 +44,14 @@ export const TEXT = {
   badMonth: '月份选择有误',
   redeemed: '核销成功',
   badCode: '核销码无效或已核销',
+  tooManyAttempts: '核销失败次数过多，请15分钟后再试',
   shipped: '发货成功',
   notShippable: '订单不存在或不是待发货订单',
 } as const;
 
 const CHINA_OFFSET = 8 * 3600;
-const codePattern = new RegExp(PICKUP_CODE_PATTERN);
+/** Orders waiting to be shipped, or handed over at their pickup point: paid in advance, or cash on delivery. */
+const READY = ORDER_TRANSITIONS.ship.from;
 
 async function userInRole(request: FastifyRequest, userId: string, groups: readonly number[], refusal: string): Promise<SessionUser> {
   const user = await requireNamedUser(request, userId);
@@ -78,8 +82,9 @@ async function merchant(app: FastifyInstance): Promise<void> {
   app.act(SALE_LIST, async ({ user_id: userId, page, tpagesize: size, status }, request) => {
     const user = await merchantOnly(request, userId);
     const shops = await shopsOfOwner(app.db, user.id);
-    const wanted = (status === '' ? 2 : Number(status)) as OrderStatus;
-    const { rows, total } = await shopOrderPage(app.db, shops, wanted, { page, size });
+    // 待发货 takes in the cash-on-delivery orders, which stay unpaid until they are handed over
+    const states = status === '' || Number(status) === ORDER_STATUS.paid ? READY : READY.filter((s) => s.status === Number(status));
+    const { rows, total } = await shopOrderPage(app.db, shops, states, { page, size });
     const lines = await linesOfOrders(app.db, rows.map((row) => row.id));
     const data = rows.map(
       (row): SaleOrder => ({
@@ -98,16 +103,22 @@ async function merchant(app: FastifyInstance): Promise<void> {
 
   app.act(DISPATCH_ORDER, async ({ user_id: userId, order_id: orderId }, request) => {
     const user = await merchantOnly(request, userId);
-    if (!(await markShipped(app.db, await shopsOfOwner(app.db, user.id), orderId, app.clock()))) throw new Refusal(TEXT.notShippable);
+    if (!(await markShipped(app.db, await shopsOfOwner(app.db, user.id), orderId, READY, app.clock()))) throw new Refusal(TEXT.notShippable);
     return codeOk({ info: TEXT.shipped });
   });
 
   app.act(REDEEM_PICKUP_CODE, async ({ hexiaocode, user_id: userId }, request) => {
     const user = await userInRole(request, userId, [GROUP.merchant, GROUP.pickupManager], TEXT.redeemersOnly);
+    const now = app.clock();
+    // every attempt takes a place first; a redemption that succeeds gives it back
+    const place = await takePlaces(app.db, [{ limit: LIMITS.redeemFailures, subject: String(user.id) }], now);
+    if (!place.taken) throw new Refusal(TEXT.tooManyAttempts);
     const code = hexiaocode.trim();
-    if (!codePattern.test(code)) throw new Refusal(TEXT.badCode);
-    const redeemed = await app.db.transaction().execute((trx) => redeemPickupCode(trx, code, user.id, app.clock()));
+    const redeemed = PICKUP_CODE.test(code)
+      ? await app.db.transaction().execute((trx) => redeemPickupCode(trx, { codeHash: pickupCodeHash(app.keyring, code), userId: user.id, from: READY, now }))
+      : undefined;
     if (redeemed === undefined) throw new Refusal(TEXT.badCode);
+    await givePlacesBack(app.db, place.places);
     return codeOk({ info: TEXT.redeemed });
   });
 

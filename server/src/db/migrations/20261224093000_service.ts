@@ -1,6 +1,6 @@
 /**
  * Service tickets and merchant tools: uploaded pictures, work orders with their replies, and the
- * pickup codes of self-pickup orders with their redemption.
+ * redemptions of self-pickup orders' pickup codes.
  */
 import { sql, type Kysely } from 'kysely';
 import { withId } from './schema-kit.ts';
@@ -45,19 +45,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('work_order_replies_order').on('work_order_replies').columns(['work_order_id', 'id']).execute();
 
-  await withId(db, db.schema.createTable('pickup_codes'))
+  // checkout issues the pickup codes (orders.pickup_code_hash); a redemption is recorded once per order
+  await withId(db, db.schema.createTable('pickup_redemptions'))
     .addColumn('order_id', 'integer', (col) => col.notNull().unique().references('orders.id').onDelete('cascade'))
-    .addColumn('outlet_id', 'integer', (col) => col.notNull().references('outlets.id'))
-    .addColumn('code', 'text', (col) => col.notNull().unique())
-    .addColumn('created_at', 'bigint', (col) => col.notNull())
-    .addColumn('redeemed_at', 'bigint')
-    .addColumn('redeemed_by', 'integer', (col) => col.references('users.id').onDelete('set null'))
+    .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+    .addColumn('redeemed_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('pickup_codes_redeemer').on('pickup_codes').columns(['redeemed_by', 'redeemed_at']).execute();
+  await db.schema.createIndex('pickup_redemptions_user_time').on('pickup_redemptions').columns(['user_id', 'redeemed_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['pickup_codes', 'work_order_replies', 'work_orders', 'uploads']) {
+  for (const table of ['pickup_redemptions', 'work_order_replies', 'work_orders', 'uploads']) {
     await db.schema.dropTable(table).execute();
   }
 }

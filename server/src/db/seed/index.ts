@@ -13,7 +13,6 @@ import { promotionsSeed } from './promotions.ts';
 import { staffNoticesSeed } from './staff-notices.ts';
 import { checkoutSeed } from './checkout.ts';
 import type { Keyring } from '../../providers/keyring.ts';
-import { pickupPointsSeed } from './pickup-points.ts';
 
 export interface SeedContext {
   /** seconds since 1970; demo times are placed relative to it */
