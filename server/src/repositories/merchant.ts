@@ -74,21 +74,17 @@ export async function shopOrderPage(db: DbOrTx, shopIds: readonly number[], stat
   return { rows, total: Number(total) };
 }
 
-/**
- * Marks the shops' order as shipped when it is in one of `from` and is no self-pickup order; false
- * when it is not one of theirs or not waiting for dispatch. One conditional statement.
- */
-export async function markShipped(db: DbOrTx, shopIds: readonly number[], orderId: number, from: OrderStates, now: number): Promise<boolean> {
-  if (shopIds.length === 0) return false;
-  const result = await db
-    .updateTable('orders')
-    .set({ status: ORDER_STATUS.shipped, updated_at: now })
+/** The shop of the shops' order for delivery (not a self-pickup order), or undefined. */
+export async function deliveryOrderShop(db: DbOrTx, shopIds: readonly number[], orderId: number): Promise<number | undefined> {
+  if (shopIds.length === 0) return undefined;
+  const row = await db
+    .selectFrom('orders')
+    .select('shop_id')
     .where('id', '=', orderId)
     .where('shop_id', 'in', [...shopIds])
     .where('pickup_outlet_id', 'is', null)
-    .where((eb) => eb.or(from.map((state) => eb.and([eb('status', '=', state.status), eb('type', '=', state.type)]))))
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return row?.shop_id;
 }
 
 // ----- pickup-code redemption

@@ -26,11 +26,12 @@ import { requireNamedUser, type SessionUser } from '../http/session.ts';
 import { ORDER_STATUS } from '../db/tables/order.table.ts';
 import { givePlacesBack, LIMITS, takePlaces } from '../domain/limits.ts';
 import { ORDER_TRANSITIONS } from '../domain/order-status.ts';
+import { shipOrder } from '../domain/payments.ts';
 import { PICKUP_CODE, pickupCodeHash } from '../domain/pickup-codes.ts';
 import {
   dailySales,
   linesOfOrders,
-  markShipped,
+  deliveryOrderShop,
   redeemPickupCode,
   redemptionPage,
   shopOrderPage,
@@ -103,7 +104,9 @@ async function merchant(app: FastifyInstance): Promise<void> {
 
   app.act(DISPATCH_ORDER, async ({ user_id: userId, order_id: orderId }, request) => {
     const user = await merchantOnly(request, userId);
-    if (!(await markShipped(app.db, await shopsOfOwner(app.db, user.id), orderId, READY, app.clock()))) throw new Refusal(TEXT.notShippable);
+    // a self-pickup order is handed over against its code, not shipped
+    const shopId = await deliveryOrderShop(app.db, await shopsOfOwner(app.db, user.id), orderId);
+    if (shopId === undefined || !(await shipOrder(app.db, { shopId, orderId, now: app.clock() }))) throw new Refusal(TEXT.notShippable);
     return codeOk({ info: TEXT.shipped });
   });
 
