@@ -122,6 +122,7 @@ test('a work order with a photo, answered by a station manager, and the member r
   // a station manager answers it from the station workspace
   const staff = await secondPhone(browser);
   await signIn(staff, '13800000003');
+  await expectAccessible(staff, 'jiaqimange');
   await windowEl(staff, 'jiaqimange').getByText('查看工单').click();
   const staffBill = windowEl(staff, 'bill');
   await expect(staffBill.locator('tbody tr').first()).toContainText('正在处理');
@@ -240,6 +241,7 @@ test('a self-pickup order: the pickup-point manager redeems its code once and th
 
   await signIn(page, '13800000004');
   const workspace = windowEl(page, 'mange');
+  await expectAccessible(page, 'mange');
   await workspace.getByText('自提核销').click();
   const ziti = windowEl(page, 'ziti');
   await expectAccessible(page, 'ziti');
