@@ -10,8 +10,7 @@ import type { WireAct } from '@qelvor/protocol';
 import { testDialect } from '../testing/dialects.ts';
 import { accountTestApp, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 
-type Envelope = 'code' | 'codemsg' | 'errmsg' | 'route' | 'text' | 'html' | 'oauth' | 'array';
-type Envelope = 'code' | 'errmsg' | 'route' | 'text' | 'html' | 'oauth' | 'array' | 'upload';
+type Envelope = 'code' | 'codemsg' | 'errmsg' | 'route' | 'text' | 'html' | 'oauth' | 'array' | 'upload';
 
 interface PathCase {
   method: 'GET' | 'POST';

@@ -30,7 +30,7 @@ export interface SeedModule {
   run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed, checkoutSeed, pickupPointsSeed];
+export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed, checkoutSeed];
 
 /** Runs the modules that have not run on this database yet; returns their names. */
 export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {
