@@ -22,6 +22,8 @@ async function signIn(page: Page, phone: string) {
   await login.locator('[data-panel="password"] [data-action="login"]').click();
   await expect(toast(page, '登录成功！')).toBeVisible();
   await expect(windowEl(page, 'login')).toHaveCount(0);
+  // the toast is gone before the checks of the next screens, whose overlays would dim it
+  await expect(toast(page, '登录成功！')).toHaveCount(0);
 }
 
 /** A second phone: its own cookies and store, with the project's device settings. */
