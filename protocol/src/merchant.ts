@@ -6,6 +6,7 @@
  * Money travels as yuan in decimal text with two decimals; times as described per field.
  */
 import { Type, type Static } from 'typebox';
+import { OrderGoods, OrderRecord } from './orders.ts';
 import { CodeAnswer, Defaulted, PATHS, wireAct } from './wire.ts';
 
 const id = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -135,18 +136,9 @@ export const WORK_ORDER_REPLY = wireAct(PATHS.workReplies, 'reply', {
 // ---------------------------------------------------------------------------------------------
 // GET /api/hexiaopayclass.php — pickup-code redemption and its history
 
-/** A goods line of a redemption or of an order waiting for dispatch. */
-export const MerchantGoods = Type.Object({
-  product_thumb: Type.String(),
-  product_name: Type.String(),
-  number: Type.Number(),
-  /** unit price */
-  product_price: Type.String(),
-});
-export type MerchantGoods = Static<typeof MerchantGoods>;
-
-/** Pickup codes: ten digits, drawn at random. */
-export const PICKUP_CODE_PATTERN = '^[0-9]{10}$';
+/** A goods line of a redemption or of an order waiting for dispatch: the order list's goods line. */
+export const MerchantGoods = OrderGoods;
+export type MerchantGoods = OrderGoods;
 
 /**
  * Redeems a pickup code once: only a merchant of the order's shop or a manager of its pickup
@@ -186,17 +178,8 @@ export const REDEMPTION_LIST = wireAct(PATHS.redemptions, 'list', {
 // ---------------------------------------------------------------------------------------------
 // GET /api/orderclass.php acts salelist and fahuo — the merchant's dispatch
 
-export const SaleOrder = Type.Object({
-  id: Type.Number(),
-  sn: Type.String(),
-  /** 1 cash on delivery */
-  type: Type.Number(),
-  status: Type.Number(),
-  shopname: Type.String(),
-  goods: Type.Array(MerchantGoods),
-  discount: Type.String(),
-  order_amount: Type.String(),
-});
+/** An order waiting for dispatch: the fields of the order list's record that the dispatch list shows. */
+export const SaleOrder = Type.Pick(OrderRecord, ['id', 'sn', 'type', 'status', 'shopname', 'goods', 'discount', 'order_amount']);
 export type SaleOrder = Static<typeof SaleOrder>;
 
 /** The orders of the merchant's shops in `status` (2: paid, waiting for dispatch), oldest first. */
