@@ -1,9 +1,9 @@
 /** Redemption, dispatch and the monthly report on the run's database (a project per database the service runs on). */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { ORDER_STATUS, type OrderStatus } from '../db/tables/order.table.ts';
 import { newPickupCode, pickupCodeHash } from '../domain/pickup-codes.ts';
-import { accountTestApp, seededDatabase, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
+import { signedInDemo, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { testOrder } from '../testing/orders.ts';
 
@@ -15,27 +15,17 @@ const OIL = '壳牌喜力HX7 全合成机油 5W-40 4L';
 const at = (iso: string) => Date.parse(iso) / 1000;
 
 function merchantSuite(open: OpenDatabase): void {
+  const demo = signedInDemo(open, PHONES);
   let t: AccountTestApp;
   let db: Db;
-  let dispose: () => Promise<void>;
-  const browsers: TestClient[] = [];
+  let browsers: TestClient[];
   let pickupPoint: number;
   let otherPoint: number;
 
   beforeAll(async () => {
-    ({ db, dispose } = await seededDatabase(open));
-    t = await accountTestApp({ db });
-    for (const phone of PHONES) {
-      const browser = t.client();
-      await browser.login(phone);
-      browsers.push(browser);
-    }
+    ({ t, db, browsers } = demo);
     pickupPoint = (await db.selectFrom('outlet_managers').select('outlet_id').where('user_id', '=', PICKUP_MANAGER).executeTakeFirstOrThrow()).outlet_id;
     otherPoint = (await db.selectFrom('outlets').select('id').where('id', '!=', pickupPoint).where('kind', '=', 'gas').executeTakeFirstOrThrow()).id;
-  });
-  afterAll(async () => {
-    await t.close();
-    await dispose();
   });
   beforeEach(async () => {
     t.clock.set(TEST_NOW);

@@ -1,10 +1,11 @@
 /** Work orders, uploads and replies on the run's database (a project per database the service runs on). */
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.ts';
-import { accountTestApp, seededDatabase, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
+import { signedInDemo, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
 import { openTestDatabase, testDialect, type OpenDatabase } from '../testing/dialects.ts';
 import { multipartFile, PICTURE_BYTES } from '../testing/multipart.ts';
 import { pictureNames } from '../domain/pictures.ts';
@@ -33,27 +34,17 @@ describe('stored picture paths of a work order', () => {
 });
 
 function workOrderSuite(open: OpenDatabase): void {
+  // uploads go to a data folder of this suite's own, made by the first upload
+  const dataDir = join(tmpdir(), `qelvor-uploads-${process.pid}-${randomBytes(4).toString('hex')}`);
+  const demo = signedInDemo(open, PHONES, { dataDir });
   let t: AccountTestApp;
   let db: Db;
-  let dispose: () => Promise<void>;
-  let dataDir: string;
-  const browsers: TestClient[] = [];
+  let browsers: TestClient[];
 
-  beforeAll(async () => {
-    ({ db, dispose } = await seededDatabase(open));
-    dataDir = await mkdtemp(join(tmpdir(), 'qelvor-uploads-'));
-    t = await accountTestApp({ db, config: { dataDir } });
-    for (const phone of PHONES) {
-      const browser = t.client();
-      await browser.login(phone);
-      browsers.push(browser);
-    }
+  beforeAll(() => {
+    ({ t, db, browsers } = demo);
   });
-  afterAll(async () => {
-    await t.close();
-    await dispose();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
   const browser = (userId: number) => browsers[userId - 1]!;
   const upload = async (userId: number, content: Buffer, fileName = 'photo.jpg', type = 'image/jpeg', field = 'pic') =>

@@ -149,12 +149,12 @@ export interface SignedInDemo {
  * For a suite: the demo data on a fresh database of `open`'s kind, the service on it and a
  * browser signed in as each of `phones`, made before the suite's tests and closed after them.
  */
-export function signedInDemo(open: OpenDatabase, phones: readonly string[]): SignedInDemo {
+export function signedInDemo(open: OpenDatabase, phones: readonly string[], config: Partial<Config> = {}): SignedInDemo {
   const demo = { browsers: [] as TestClient[] } as SignedInDemo;
   let dispose: () => Promise<void>;
   beforeAll(async () => {
     ({ db: demo.db, dispose } = await seededDatabase(open));
-    demo.t = await accountTestApp({ db: demo.db });
+    demo.t = await accountTestApp({ db: demo.db, config });
     for (const phone of phones) {
       const browser = demo.t.client();
       await browser.login(phone);
