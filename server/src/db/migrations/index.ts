@@ -7,7 +7,6 @@ import * as limits from './20261224081500_limits.ts';
 import * as promotions from './20261224083000_promotions.ts';
 import * as outletSearch from './20261224090000_outlet_search.ts';
 import * as checkout from './20261224091500_checkout.ts';
-import * as checkout from './20261224090000_checkout.ts';
 import * as service from './20261224093000_service.ts';
 
 /**
@@ -23,6 +22,5 @@ export const migrations: Record<string, Migration> = {
   '20261224083000_promotions': promotions,
   '20261224090000_outlet_search': outletSearch,
   '20261224091500_checkout': checkout,
-  '20261224090000_checkout': checkout,
   '20261224093000_service': service,
 };
