@@ -83,6 +83,7 @@ test('a work order with a photo, answered by a station manager, and the member r
   await form.locator('[data-field="title"] input').fill('充值未到账');
   await form.locator('[data-field="question"] textarea').fill('昨天充值二百元余额没有变化');
   await form.locator('[data-field="question"] textarea').blur();
+  await expect(toast(page, '格式不符，请重新填写!')).toHaveCount(0);
 
   // the sheet of camera and gallery; back closes only the sheet
   await form.locator('[data-action="add-picture"]').click();
@@ -136,6 +137,7 @@ test('a work order with a photo, answered by a station manager, and the member r
   await staffDetail.locator('[data-field="reply"] textarea').fill('您好，充值已补到账，请查收');
   await staffDetail.locator('[data-action="reply"]').click();
   await expect(toast(staff, '回复成功')).toBeVisible();
+  await expect(toast(staff, '回复成功')).toHaveCount(0);
   await expectAccessible(staff, 'gongdaninfo');
   await staff.context().close();
 
@@ -260,6 +262,8 @@ test('a self-pickup order: the pickup-point manager redeems its code once and th
   await ziti.locator('[data-action="redeem"]').click();
   await expect(toast(page, '核销错误')).toBeVisible();
   await expect(ziti.locator('[data-field="code"] input')).toHaveValue(code);
+  // a fading toast would be measured against whatever lies under it
+  await expect(toast(page, '核销错误')).toHaveCount(0);
   await page.goBack();
 
   await workspace.getByText('核销记录').click();
