@@ -130,7 +130,9 @@ describe('the menu', () => {
 
   it('opens nothing, and says nothing, for an entry whose screen is not there yet', async () => {
     answer('/api/userinfoclass.php', { code: 1, data: [] });
-    const o = await openTab();
+    // every entry has its screen today: take one away (我的工单)
+    const { bill: _bill, ...withoutBill } = pages;
+    const o = await openTab(signedIn, withoutBill);
     const windows = o.m.host.state.windows.length;
     await o.press('[data-menu]:nth-child(7)');
     expect(o.m.host.state.windows).toHaveLength(windows);
