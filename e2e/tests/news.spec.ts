@@ -45,9 +45,9 @@ test('news by category: pages of ten to the end, the category pop-over, the back
   const list = windowEl(page, 'newslist');
   const rows = list.locator('.newslist-row');
   await expect(rows).toHaveCount(10);
-  // the date box: the first five characters of the date text above its last four
-  await expect(rows.first().locator('.newslist-date i')).toHaveText(/^.{5}$/);
-  await expect(rows.first().locator('.newslist-date span')).toHaveText(/^.{4}$/);
+  // the date box: the first five characters of the date text (month and day) above its last four (the year)
+  await expect(rows.first().locator('.newslist-date i')).toHaveText(/^\d{2}-\d{2}$/);
+  await expect(rows.first().locator('.newslist-date span')).toHaveText(/^20\d{2}$/);
   await expectAccessible(page, 'indexHome');
   // pulling up at the end loads the next pages, then the end-of-list text
   const scroller = list.locator('.newslist-scroll');
@@ -102,6 +102,8 @@ test('system notices from the merchant workspace: the list, a notice with its lo
   await expect(list.locator('.screen-header-title')).toHaveText('公告');
   const rows = list.locator('.notices-row');
   await expect(rows.first().locator('.notices-title')).not.toHaveText('暂时没有公告');
+  await expect(rows.first().locator('.notices-day')).toHaveText(/^\d{2}-\d{2}$/);
+  await expect(rows.first().locator('.notices-year')).toHaveText(/^20\d{2}$/);
   await expectAccessible(page, 'gonggao');
   const title = (await rows.first().locator('.notices-title').textContent())!;
   await rows.first().click();

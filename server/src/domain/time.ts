@@ -17,6 +17,15 @@ export function dateText(seconds: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 }
 
+/**
+ * "12-20 2026": the date of a list row, whose date box shows the first five characters (month
+ * and day) above the last four (the year).
+ */
+export function listDateText(seconds: number): string {
+  const date = dateText(seconds);
+  return `${date.slice(5)} ${date.slice(0, 4)}`;
+}
+
 /** "2026-12-20 09:30" */
 export function dateTimeText(seconds: number): string {
   const d = zoned(seconds);

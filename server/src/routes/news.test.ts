@@ -38,15 +38,15 @@ describe('/api/getGongGao.php', () => {
       const body = (await get(url)).json();
       expect(body.err_msg).toBe('success');
       expect(body.data).toEqual([
-        { id: expect.any(Number), title: '新公告', content: '新', thumb: '/images/notice1.jpg', createtime: '2026-12-20' },
-        { id: expect.any(Number), title: '旧公告', content: '旧', thumb: '/images/notice2.jpg', createtime: '2026-12-17' },
+        { id: expect.any(Number), title: '新公告', content: '新', thumb: '/images/notice1.jpg', createtime: '12-20 2026' },
+        { id: expect.any(Number), title: '旧公告', content: '旧', thumb: '/images/notice2.jpg', createtime: '12-17 2026' },
       ]);
     }
   });
 
   it('writes the date in China time: 23:30 UTC is the next day there', async () => {
     await article(t.db, { kind: 'notice', created_at: Date.UTC(2026, 11, 31, 23, 30) / 1000 });
-    expect((await get('/api/getGongGao.php')).json().data[0].createtime).toBe('2027-01-01');
+    expect((await get('/api/getGongGao.php')).json().data[0].createtime).toBe('01-01 2027');
   });
 
   it('fails when there are no notices', async () => {
@@ -92,7 +92,7 @@ describe('/api/getNewsClass.php', () => {
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5]);
     const titles = pages.flatMap((p) => p.data.map((row: { title: string }) => row.title));
     expect(titles).toEqual(Array.from({ length: 25 }, (_, i) => `新闻${i}`));
-    expect(pages[0].data[0]).toEqual({ id: expect.any(Number), createtime: '2026-12-20', title: '新闻0' });
+    expect(pages[0].data[0]).toEqual({ id: expect.any(Number), createtime: '12-20 2026', title: '新闻0' });
   });
 
   it('answers a page past the last one with no rows', async () => {

@@ -4,8 +4,9 @@
  * System notices are for everyone or for one staff group; a group's notices are listed and shown
  * only to a signed-in user of that group.
  *
- * Times: list rows carry a date text ("2026-12-20"); the article record carries whole seconds
- * since 1970 as a number, which the notice view formats and the article view shows as it comes.
+ * Times: list rows carry a date text ("12-20 2026": month and day, then the year, as their date
+ * boxes cut it); the article record carries whole seconds since 1970 as a number, which the
+ * notice view formats and the article view writes as the local date and time.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -21,7 +22,7 @@ import {
   type NoticeRow,
 } from '@qelvor/protocol';
 import { pageCount } from '../domain/paging.ts';
-import { dateText, dateTimeText } from '../domain/time.ts';
+import { dateText, dateTimeText, listDateText } from '../domain/time.ts';
 import { errMsgOk, Refusal } from '../http/envelope.ts';
 import { escapeHtml } from '../html/escape.ts';
 import { page } from '../html/page.ts';
@@ -67,7 +68,7 @@ async function news(app: FastifyInstance): Promise<void> {
     const notices = await listNotices(app.db, NOTICE_LIMIT, groupid);
     if (notices.length === 0) throw new Refusal(TEXT.noNotices);
     return errMsgOk<NoticeRow[]>(
-      notices.map((n) => ({ id: n.id, title: n.title, content: n.summary, thumb: n.thumb, createtime: dateText(n.created_at) })),
+      notices.map((n) => ({ id: n.id, title: n.title, content: n.summary, thumb: n.thumb, createtime: listDateText(n.created_at) })),
     );
   });
 
@@ -81,7 +82,7 @@ async function news(app: FastifyInstance): Promise<void> {
     const { rows, total } = await newsPage(app.db, categoryId, { page: pageNumber, size });
     if (total === 0) throw new Refusal(TEXT.noArticles);
     return errMsgOk<NewsRow[]>(
-      rows.map((row) => ({ id: row.id, createtime: dateText(row.created_at), title: row.title })),
+      rows.map((row) => ({ id: row.id, createtime: listDateText(row.created_at), title: row.title })),
       { pageCount: pageCount(total, size) },
     );
   });

@@ -27,7 +27,7 @@ import type { Outlet, OutletKind } from '../db/tables/outlet.table.ts';
 import { GROUP } from '../db/tables/user.table.ts';
 import { coordinateText, type GeoPoint } from '../domain/geo.ts';
 import { pageCount } from '../domain/paging.ts';
-import { dateText } from '../domain/time.ts';
+import { listDateText } from '../domain/time.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { codeOk, noData, Refusal, routeOk } from '../http/envelope.ts';
 import { requireUser, signedInUser, type SessionUser } from '../http/session.ts';
@@ -66,11 +66,6 @@ function listRecord(row: Outlet): OutletListRecord {
 }
 
 /** "12-20 2026": the list shows the month and day, and the year beneath. */
-function noticeDateText(seconds: number): string {
-  const date = dateText(seconds);
-  return `${date.slice(5)} ${date.slice(0, 4)}`;
-}
-
 const isStationManager = (user: SessionUser | undefined): user is SessionUser => user?.groupid === GROUP.stationManager;
 
 function stationRecord(row: Outlet): StationRecord {
@@ -124,7 +119,7 @@ async function outlets(app: FastifyInstance): Promise<void> {
     const notices = await noticesForManager(app.db, user.id, NOTICE_LIMIT);
     if (notices.length === 0) throw new Refusal(TEXT.noNotices);
     return codeOk({
-      data: notices.map((n): StationNoticeRow => ({ id: n.id, addtime: noticeDateText(n.created_at), name: n.title })),
+      data: notices.map((n): StationNoticeRow => ({ id: n.id, addtime: listDateText(n.created_at), name: n.title })),
     });
   });
 
