@@ -16,6 +16,9 @@ const STYLE = `
   .content table { border-collapse: collapse; max-width: 100%; }
   .content td, .content th { border: 1px solid #ddd; padding: 4px 8px; }
   .message { text-align: center; color: #666; padding-top: 30vh; }
+  .download { text-align: center; margin: 20px 0; }
+  .download a { display: inline-block; min-width: 200px; padding: 10px 16px; border-radius: 6px; background: #1271c4; color: #fff; text-decoration: none; }
+  .download .meta { display: block; margin: 6px 0 0; }
 `;
 
 export function page({ title, body }: PageParts): string {

@@ -12,6 +12,9 @@
  * schemas); a successful answer is written by the serialiser compiled from the act's answer schema. Refusals, parameter checks
  * included, take the path's envelope, or the act's own where it answers otherwise (an err_msg
  * act on a code path).
+ *
+ * `/index.php` also serves a few web pages of the service, named by `m` and `a` alone (no `g`),
+ * added with `app.routePage(m, a, handler)`; they answer HTML and take no checked parameters.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -34,10 +37,15 @@ interface Action {
   serialize?: (payload: Record<string, unknown>) => string;
 }
 
+/** A web page of `/index.php`: it answers the page's HTML. */
+export type PageHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<string>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Serves `wire` (an act of a path in `PATHS`) with `handler`. */
     act<W extends WireAct>(wire: W, handler: ActHandler<W>): void;
+    /** Serves the web page `/index.php?m=<m>&a=<a>` with `handler`. */
+    routePage(m: string, a: string, handler: PageHandler): void;
   }
 }
 
@@ -63,10 +71,18 @@ function collectParams(request: FastifyRequest): Params {
   return params;
 }
 
+/** The page key of an `/index.php` request without `g`, if it names one. */
+function pageKey(params: Params): string | undefined {
+  const { g, m, a } = params;
+  return g === undefined && typeof m === 'string' && typeof a === 'string' ? `${m}.${a}` : undefined;
+}
+
 const prepared = new WeakMap<FastifyRequest, { action: Action; params: Params }>();
+const preparedPages = new WeakMap<FastifyRequest, PageHandler>();
 
 class DispatchedPath {
   private readonly actions = new Map<string, Action>();
+  private readonly pages = new Map<string, PageHandler>();
   private readonly keyOf: (params: Params) => string | undefined;
 
   constructor(readonly spec: PathSpec) {
@@ -79,12 +95,27 @@ class DispatchedPath {
     this.actions.set(key, action);
   }
 
+  addPage(m: string, a: string, handler: PageHandler): void {
+    const key = `${m}.${a}`;
+    if (this.spec.by !== 'route' || this.pages.has(key)) throw new Error(`${this.spec.path}: page "${key}" cannot be added`);
+    this.pages.set(key, handler);
+  }
+
   /** Picks the act and checks its parameters, before the request-level hooks (as route schemas are). */
   async prepare(request: FastifyRequest): Promise<void> {
     const params = collectParams(request);
+    const page = this.pages.size > 0 ? this.pages.get(pageKey(params) ?? '') : undefined;
+    if (page) {
+      preparedPages.set(request, page);
+      return;
+    }
     const key = this.keyOf(params);
     const action = key === undefined ? undefined : this.actions.get(key);
-    if (!action) throw new Refusal(TEXT.unknownAct);
+    if (!action) {
+      // the routes of another group than the app's (the coupon claim's `g=Home`) speak the code envelope with `msg`
+      if (this.spec.by === 'route' && params.g !== undefined && params.g !== 'App') refuseAs(request, 'codemsg');
+      throw new Refusal(TEXT.unknownAct);
+    }
     if (action.wire.envelope !== this.spec.envelope) refuseAs(request, refusalForm(action.wire.envelope));
     const nul = nulParameter(params);
     if (nul !== undefined) throw new Refusal(`${TEXT.badParameters}：${nul}`);
@@ -96,6 +127,11 @@ class DispatchedPath {
   }
 
   async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const page = preparedPages.get(request);
+    if (page) {
+      const html = await page(request, reply);
+      return reply.type('text/html; charset=utf-8').send(html);
+    }
     const { action, params } = prepared.get(request)!;
     const answer = await action.handler(params as never, request, reply);
     const schema = action.wire.answer;
@@ -128,6 +164,12 @@ async function dispatch(app: FastifyInstance): Promise<void> {
     const path = paths.get(wire.path.path);
     if (!path) throw new Error(`${wire.path.path} is not in PATHS`);
     path.add({ wire, handler: handler as ActHandler<WireAct> });
+  });
+
+  app.decorate('routePage', function routePage(m: string, a: string, handler: PageHandler): void {
+    const path = [...paths.values()].find((p) => p.spec.by === 'route');
+    if (!path) throw new Error('no route path in PATHS');
+    path.addPage(m, a, handler);
   });
 }
 

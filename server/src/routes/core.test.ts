@@ -159,11 +159,46 @@ describe('/index.php?g=App&m=Slide&a=getHref&appAjax=1', () => {
 
   it.each([
     ['an unknown module', '/index.php?g=App&m=Nothing&a=getHref&appAjax=1'],
-    ['another group', '/index.php?g=Admin&m=Slide&a=getHref&appAjax=1'],
     ['no appAjax', '/index.php?g=App&m=Slide&a=getHref'],
     ['no query', '/index.php'],
+    ['an unknown page', '/index.php?m=Down&a=nothing'],
   ])('refuses %s with route code 1', async (_case, other) => {
     t = await testApp({ seed: true });
     expect((await get(other)).json()).toEqual({ code: 1, msg: '未知的操作' });
+  });
+
+  // the routes of another group speak the code envelope, where code 1 would read as success
+  it.each([
+    ['an unknown route of the claim group', '/index.php?g=Home&m=Ajax&a=nothing'],
+    ['another group', '/index.php?g=Admin&m=Slide&a=getHref&appAjax=1'],
+  ])('refuses %s with code 0', async (_case, other) => {
+    t = await testApp({ seed: true });
+    expect((await get(other)).json()).toEqual({ code: 0, msg: '未知的操作' });
+  });
+});
+
+describe('/index.php?m=Down&a=index', () => {
+  it('is a web page with the newest package of each system, by its whole address', async () => {
+    t = await testApp({ seed: true });
+    await t.db
+      .insertInto('app_versions')
+      .values({ system: 'android', version: '3.0.10', build: 180, url: '/packages/qelvor-3.0.10.apk', created_at: 1 })
+      .execute();
+    const answer = await get('/index.php?m=Down&a=index');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    const html = answer.body;
+    expect(html).toContain('<title>APP下载</title>');
+    expect(html).toContain('<a href="http://localhost:80/packages/qelvor-3.0.10.apk">安卓版下载</a><span class="meta">版本 3.0.10</span>');
+    expect(html).toContain('<a href="http://localhost:80/packages/qelvor-3.0.3.ipa">苹果版下载</a>');
+    expect(html).not.toContain('qelvor-3.0.3.apk');
+    expect(html).not.toMatch(/<script/i);
+  });
+
+  it('says so when no package is published, and escapes what it writes', async () => {
+    t = await testApp();
+    expect((await get('/index.php?m=Down&a=index')).body).toContain('暂无可下载的安装包');
+    await t.db.insertInto('app_versions').values({ system: 'other', version: '3.1', build: 1, url: 'https://x.example/a?b=1&c="2"', created_at: 1 }).execute();
+    expect((await get('/index.php?m=Down&a=index')).body).toContain('href="https://x.example/a?b=1&amp;c=&quot;2&quot;"');
   });
 });

@@ -1,12 +1,17 @@
-/** Start-up paths: request tokens, the update check, push registration, and the home screen's slide links. */
+/**
+ * Start-up paths: request tokens, the update check, push registration, the home screen's slide
+ * links, and the app download page that the alternative home screen links to.
+ */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { CHECK_UPDATE, CONFIRM_TOKEN, REGISTER_PUSH, REGISTER_TOKEN, SLIDE_LINKS, type SlideLinks } from '@qelvor/protocol';
-import { parseVersion, updateFor } from '../domain/app-version.ts';
+import { newestRelease, parseVersion, updateFor } from '../domain/app-version.ts';
 import { LIMITS, withinLimit } from '../domain/limits.ts';
 import { isRequestToken } from '../domain/request-token.ts';
 import type { PackageSystem } from '../db/tables/app-version.table.ts';
 import { codeOk, noData, Refusal, routeOk } from '../http/envelope.ts';
+import { escapeHtml } from '../html/escape.ts';
+import { page } from '../html/page.ts';
 import { releasesFor } from '../repositories/app-versions.ts';
 import { savePushRegistration } from '../repositories/push-registrations.ts';
 import { confirmToken, registerToken } from '../repositories/request-tokens.ts';
@@ -19,7 +24,11 @@ const TEXT = {
   upToDate: '当前已是最新版本',
   noSlides: '暂无轮播图',
   tooFrequent: '请求过于频繁，请稍后再试',
+  download: 'APP下载',
+  noPackage: '暂无可下载的安装包',
 } as const;
+
+const PACKAGE_LABELS: Record<PackageSystem, string> = { android: '安卓版下载', other: '苹果版下载' };
 
 /** Package addresses stored as paths on this service answer as absolute addresses, so any downloader can fetch them. */
 function absoluteUrl(request: FastifyRequest, url: string): string {
@@ -66,6 +75,23 @@ async function core(app: FastifyInstance): Promise<void> {
       if (key in links) links[key as keyof SlideLinks] = slide.href;
     }
     return routeOk(links);
+  });
+
+  // The download page: the newest package of each system, by its absolute address.
+  app.routePage('Down', 'index', async (request) => {
+    const links: string[] = [];
+    for (const system of ['android', 'other'] as const) {
+      const release = newestRelease(await releasesFor(app.db, system));
+      if (!release) continue;
+      const href = escapeHtml(absoluteUrl(request, release.url));
+      links.push(`<p class="download"><a href="${href}">${PACKAGE_LABELS[system]}</a><span class="meta">版本 ${escapeHtml(release.version)}</span></p>`);
+    }
+    return page({
+      title: TEXT.download,
+      body: `<h1>Qelvor ${TEXT.download}</h1>
+<p class="content" style="text-align:center"><img src="/images/appdown.png" alt="扫码下载" width="180" height="180"></p>
+${links.length > 0 ? links.join('\n') : `<p class="meta">${TEXT.noPackage}</p>`}`,
+    });
   });
 }
 
