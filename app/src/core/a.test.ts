@@ -81,6 +81,20 @@ describe('alternative home', () => {
     expect(m.host.find('a')?.page).toBe(page);
   });
 
+  it.each([
+    ['the back key', (m: Awaited<ReturnType<typeof openA>>['m']) => m.host.back()],
+    ['the header back control', (m: Awaited<ReturnType<typeof openA>>['m']) => (m.win('a')!.querySelector('.screen-header-back') as HTMLElement).click()],
+    ['退出登录', (m: Awaited<ReturnType<typeof openA>>['m']) => (m.win('a')!.querySelector('[data-menu="logout"]') as HTMLElement).click()],
+  ])('member center put in place leaves by %s like the other screens put in place: the window closes, not hidden before nothing', async (_name, leave) => {
+    answer('/api/userinfoclass.php', { code: 1, data: [{ point: 1, amount: 0, rank_id: 0 }] });
+    const { m, tap } = await openA('', undefined, { store: { qelvoruserid: '5', user_name: '张三' } });
+    await tap('.alt-home-tile[data-target="membercenter"]');
+    expect(m.host.find('a')?.page).toBe('membercenter');
+    leave(m);
+    await m.settle();
+    expect(m.host.state.quitted).toBe(true);
+  });
+
   it('the contact panel dials, opens the QQ web chat with its key and the download page; back closes it first', async () => {
     const qqWebChat = vi.fn();
     const openUrl = vi.fn();
