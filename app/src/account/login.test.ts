@@ -252,6 +252,8 @@ describe('after the login', () => {
 describe('WeChat and QQ', () => {
   async function oauthLogin(button: 'weixin' | 'qq', services: FakeOAuthService[], ...replies: unknown[]) {
     answer('POST /api/app.php', ...(replies as never[]));
+    // without the tab shell, member center comes into the login window after a login
+    answer('/api/userinfoclass.php', { code: 1, data: [{ point: 0, amount: 0, rank_id: 0 }] });
     const o = await openLogin({ oauth: oauthServices(...services) });
     await o.press('[data-link="recovery"]');
     await o.press(`[data-action="${button}"]`);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost } from '../../test/harness';
+import { fill } from '../../test/dom';
 import { answer, networkError, requestsTo, useWire } from '../../test/wire';
 
 useWire();
@@ -93,6 +94,28 @@ describe('alternative home', () => {
     leave(m);
     await m.settle();
     expect(m.host.state.quitted).toBe(true);
+  });
+
+  it('login put in place by 我的 closes its window on back, not hidden before nothing', async () => {
+    const { m, tap } = await openA('');
+    await tap('.van-tabbar-item[data-tab="member"]');
+    expect(m.host.find('a')?.page).toBe('login');
+    (m.win('a')!.querySelector('.screen-header-back') as HTMLElement).click();
+    await m.settle();
+    expect(m.host.state.quitted).toBe(true);
+  });
+
+  it('a login put in place by 我的 shows member center in the same window', async () => {
+    const again = await openA('');
+    answer('POST /api/app.php', { code: 1, mobile: '13800000001', qelvoruserid: 5, username: '张三', groupid: 0 });
+    answer('/api/userinfoclass.php', { code: 1, data: [{ point: 1, amount: 0, rank_id: 0 }] });
+    await again.tap('.van-tabbar-item[data-tab="member"]');
+    fill(again.m.win('a')!, '[data-panel="password"] [data-field="account"]', '13800000001');
+    fill(again.m.win('a')!, '[data-panel="password"] [data-field="password"]', '123456');
+    await again.tap('[data-panel="password"] [data-action="login"]');
+    expect(again.m.host.find('a')?.page).toBe('membercenter');
+    expect(again.m.host.isShown('a')).toBe(true);
+    expect(again.m.win('a')!.querySelector('.member-name')?.textContent).toBe('名称：张三');
   });
 
   it('the contact panel dials, opens the QQ web chat with its key and the download page; back closes it first', async () => {
