@@ -29,6 +29,27 @@ test('the alternative home by its address: the user in its window, the station f
   await expectAccessible(page, 'a');
 });
 
+test('the alternative home: APP下载 opens the download page; member center put in place leaves by back', async ({ page, context }) => {
+  await page.goto('/#/a');
+  const home = windowEl(page, 'a');
+  await expect(home.locator('.alt-home-notice')).toHaveCount(4);
+  await home.locator('[data-control="menu"]').click();
+  const [download] = await Promise.all([context.waitForEvent('page'), page.locator('.alt-home-contact [data-row="download"]').click()]);
+  await download.waitForLoadState();
+  await expect(download).toHaveTitle('APP下载');
+  await expect(download.getByRole('link', { name: '安卓版下载' })).toHaveAttribute('href', /\/packages\/qelvor-[\d.]+\.apk$/);
+  await download.close();
+  await page.goBack();
+  await expect(page.locator('.alt-home-contact')).toBeHidden();
+
+  // signed out, 会员中心 shows the empty profile in place; back leaves as the finders do, not to an empty window
+  await home.locator('.alt-home-tile', { hasText: '会员中心' }).click();
+  await expect(home).toHaveAttribute('data-page', 'membercenter');
+  await expect(home.locator('.screen-header-title')).toHaveText('会员中心');
+  await home.locator('.screen-header-back').click();
+  await expect(page.getByText('应用已退出')).toBeVisible();
+});
+
 test('news by category: pages of ten to the end, the category pop-over, the back key over it, an article', async ({ page }) => {
   // the shell keeps the categories 1300 ms after it starts; the news screen is reached from the alternative home
   await page.goto('/');
