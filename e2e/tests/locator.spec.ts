@@ -161,6 +161,12 @@ test('station finder: rows nearest first, the map, a marker and its info window 
   await expect(info).toContainText('气价：4.5元/方');
   await expect(info).toContainText('最新促销：加气满100元减5元');
   await expectAccessible(page, 'nearjiaqi');
+  // the back key with the info window open closes only the window
+  await page.goBack();
+  await expect(info).toHaveCount(0);
+  await expect(map).toBeVisible();
+  await expect(markers.nth(1)).toBeAttached();
+  await markers.nth(1).dispatchEvent('click');
   await info.getByText('点此导航').click();
   await expect(page.locator('.van-action-sheet__header')).toHaveText('选择地图导航');
 });

@@ -280,6 +280,29 @@ describe('station map', () => {
     expect(openUrl.mock.calls[0]![0]).toMatch(/^https:\/\/maps\.apple\.com\/\?saddr=[\d.]+,[\d.]+&daddr=34\.740000,113\.640000&dirflg=d$/);
   });
 
+  it('closes an open info window on back and leaves the map; with none open back closes the map', async () => {
+    const { m, el, markers } = await openMap(stations);
+    await vi.advanceTimersByTimeAsync(600);
+    await m.settle();
+    const windows = () => el.querySelectorAll('.web-map-info');
+    markers()[1]!.click();
+    markers()[2]!.click();
+    expect(windows()).toHaveLength(1);
+    m.host.back();
+    await m.settle();
+    expect(windows()).toHaveLength(0);
+    expect(m.host.isShown('nearjiaqi')).toBe(true);
+    expect(m.host.state.quitted).toBe(false);
+    // closed by its own mark, the window no longer stands between back and the map
+    markers()[1]!.click();
+    el.querySelector<HTMLElement>('.web-map-info-close')!.click();
+    expect(windows()).toHaveLength(0);
+    m.host.back();
+    await m.settle();
+    // the map is the only window here, so leaving it quits
+    expect(m.host.state.quitted).toBe(true);
+  });
+
   it('shows the user marker only for an empty list', async () => {
     const { m, markers } = await openMap([]);
     await vi.advanceTimersByTimeAsync(600);

@@ -25,7 +25,7 @@ interface BMarker extends BEventTarget {
 interface BControl extends BEventTarget {
   readonly _control?: never;
 }
-interface BInfoWindow {
+interface BInfoWindow extends BEventTarget {
   readonly _info?: never;
 }
 interface BMapInstance {
@@ -117,6 +117,15 @@ export function createBaiduMap(api: BaiduApi, container: HTMLElement, options: W
     },
     openInfoWindow(point, content, { width, height }) {
       const infoWindow = new BMap.InfoWindow(renderInfoContent(doc, content), { width, height, enableMessage: false });
+      const { onClose } = content;
+      if (onClose) {
+        let closed = false;
+        infoWindow.addEventListener('close', () => {
+          if (closed) return;
+          closed = true;
+          onClose();
+        });
+      }
       map.openInfoWindow(infoWindow, toB(point));
     },
     closeInfoWindow: () => map.closeInfoWindow(),

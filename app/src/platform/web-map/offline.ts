@@ -150,7 +150,7 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
     height: number;
   }
   const markers = new Set<PlacedMarker>();
-  let info: { point: GeoPoint; element: HTMLElement } | null = null;
+  let info: { point: GeoPoint; element: HTMLElement; onClose?: () => void } | null = null;
 
   function render() {
     const c = project(center, zoom);
@@ -294,8 +294,10 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
   }
 
   function closeInfoWindow() {
-    info?.element.remove();
+    const closed = info;
     info = null;
+    closed?.element.remove();
+    closed?.onClose?.();
   }
 
   function openInfoWindow(point: GeoPoint, content: InfoWindowContent, windowOptions: InfoWindowOptions) {
@@ -346,7 +348,7 @@ export function createOfflineMap(container: HTMLElement, options: OfflineMapOpti
     element.append(close, body, tip);
     element.addEventListener('click', (event) => event.stopPropagation());
     overlays.append(element);
-    info = { point, element };
+    info = { point, element, onClose: content.onClose };
     render();
   }
 

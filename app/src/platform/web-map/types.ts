@@ -36,6 +36,8 @@ export interface MapMarker {
 export interface InfoWindowContent {
   html: string;
   actions?: Readonly<Record<string, () => void>>;
+  /** run once when this window closes: by its close mark, a tap on the bare map, another window or `closeInfoWindow` */
+  onClose?: () => void;
 }
 
 export interface InfoWindowOptions {

@@ -138,6 +138,22 @@ describe('offline map', () => {
     expect(container.querySelectorAll('.web-map-marker')).toHaveLength(0);
   });
 
+  it('tells each info window once that it closed: replaced, by its mark, by the bare map or by closeInfoWindow', () => {
+    const { container, map, click } = offlineMap();
+    const closed: string[] = [];
+    const open = (name: string) => map.openInfoWindow(ZHENGZHOU, { html: name, onClose: () => closed.push(name) }, { width: 200, height: 110 });
+    open('a');
+    open('b');
+    expect(closed).toEqual(['a']);
+    click(container.querySelector('.web-map-info-close'));
+    open('c');
+    (container.querySelector('.web-map') as HTMLElement).click();
+    open('d');
+    map.closeInfoWindow();
+    map.closeInfoWindow();
+    expect(closed).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it.each([
     ['success', { ok: true, point: { lng: 116.404, lat: 39.915 } } as LocateResult, 'success'],
     ['failure', { ok: false, message: '未获得定位权限' } as LocateResult, 'error'],
@@ -251,6 +267,11 @@ describe('Baidu map adapter', () => {
       [{ anchor: 2 }],
     ]);
 
+    const closed = vi.fn();
+    map.openInfoWindow(ZHENGZHOU, { html: '<b>二号站</b>', onClose: closed }, { width: 200, height: 110 });
+    listeners.get('InfoWindow:close')!({});
+    listeners.get('InfoWindow:close')!({});
+    expect(closed).toHaveBeenCalledTimes(1);
     listeners.get('Marker:click')!({});
     listeners.get('GeolocationControl:locationSuccess')!({ point: new Point(116.4, 39.9) });
     listeners.get('GeolocationControl:locationError')!({ statusCode: 6 });
