@@ -142,6 +142,13 @@ test('station finder: rows nearest first, the map, a marker and its info window 
   await expect(rows.first().locator('.station-row-nav')).toHaveText('导航路线');
   await expectAccessible(page, 'jiaqi');
 
+  // the back key with the search bar open closes only the bar
+  await list.locator('[data-action="search"]').click();
+  await expect(list.locator('.finder-search input')).toHaveAttribute('placeholder', '请输入名称');
+  await page.goBack();
+  await expect(list.locator('.finder-search')).toHaveCount(0);
+  await expect(host).toBeVisible();
+
   await host.locator('[data-action="map"]').click();
   const map = windowEl(page, 'nearjiaqi');
   await expect(map.locator('.screen-header-title')).toHaveText('附近加气站');

@@ -182,6 +182,25 @@ describe('station finder', () => {
     expect(m.host.exists('jiaqi')).toBe(true);
   });
 
+  it('closes an open search bar on back, keeping the finder and the text typed', async () => {
+    const { m, list, advance } = await openFinder(page(1, station('一号站', 34.01)));
+    await advance(1500);
+    list.querySelector<HTMLElement>('[data-action="search"]')!.click();
+    await m.settle();
+    const input = list.querySelector<HTMLInputElement>('.finder-search input')!;
+    input.value = '金水';
+    input.dispatchEvent(new Event('input'));
+    m.host.back();
+    await m.settle();
+    expect(list.querySelector('.finder-search')).toBeNull();
+    expect(m.host.state.quitted).toBe(false);
+    expect(m.host.isShown('jiaqi')).toBe(true);
+    list.querySelector<HTMLElement>('[data-action="search"]')!.click();
+    await m.settle();
+    expect(list.querySelector<HTMLInputElement>('.finder-search input')!.value).toBe('金水');
+    expect(requestsTo('/api/jiaqizhanClass.php')).toHaveLength(1);
+  });
+
   it('says 获取数据失败! on a refusal, and shows nothing on a transport failure', async () => {
     const { t, pullUp, advance } = await openFinder(() => networkError(), { code: 0, info: 'x' });
     await advance(1500);
