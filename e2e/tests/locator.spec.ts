@@ -130,6 +130,24 @@ test('网点查询 tile: the list scrolls to its tenth row; the contact panel cl
   await expect(cards.nth(9)).toBeInViewport();
 });
 
+test.describe('without a position', () => {
+  test.use({ permissions: [] });
+
+  test('网点 tab: 请手动选择城市, and a pull-up on the empty list still asks for outlets from the default position', async ({ page }) => {
+    await page.goto('/#/mainlist');
+    const list = windowEl(page, 'mainlist');
+    await expect(list.locator('[data-cell="location"]')).toHaveText('请手动选择城市');
+    await expect(page.locator('.van-toast', { hasText: '获取定位位置信息失败：' })).toBeVisible();
+    const asked = page.waitForRequest((r) => r.url().includes('m=Service&a=getList'));
+    const pane = list.locator('[data-kind="jiaqi"]');
+    await expect(pane.locator('.outlet-card')).toHaveCount(0);
+    await swipeUp(page, pane);
+    const form = new URLSearchParams((await asked).postData() ?? '');
+    expect([...form.entries()]).toEqual([['city', ''], ['lat', '34.75661'], ['lng', '113.649644'], ['type', 'jiaqi']]);
+    await expect(pane.locator('.outlet-card').first()).toBeVisible();
+  });
+});
+
 test('station finder: rows nearest first, the map, a marker and its info window with 点此导航', async ({ page }) => {
   await page.goto('/#/jiaqi');
   const host = windowEl(page, 'jiaqi');
