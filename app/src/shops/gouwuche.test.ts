@@ -170,6 +170,15 @@ describe('saving quantities', () => {
     expect(o.quantity(1)).toBe(saved);
     expect(o.sentOf('editnum')).toEqual([`${CART}?user_id=5&good_id=1&act=editnum&buynum=${saved}`]);
   });
+
+  it.each(['0', '-2', 'abc'])('shows 1 again for a typed %s on a row already at 1, and saves 1', async (typed) => {
+    const o = await openCart({ list: [cart(row(1, '2', 1))], editnum: [{ code: 1 }] });
+    const input = fill(o.rowEl(1), '[data-field="quantity"]', typed);
+    input.dispatchEvent(new Event('change'));
+    await o.advance(500);
+    expect(o.quantity(1)).toBe('1');
+    expect(o.sentOf('editnum')).toEqual([`${CART}?user_id=5&good_id=1&act=editnum&buynum=1`]);
+  });
 });
 
 describe('delete and checkout', () => {
