@@ -125,6 +125,10 @@ test('system notices from the merchant workspace: the list, a notice with its lo
   await expect(rows.first().locator('.notices-title')).not.toHaveText('暂时没有公告');
   await expect(rows.first().locator('.notices-day')).toHaveText(/^\d{2}-\d{2}$/);
   await expect(rows.first().locator('.notices-year')).toHaveText(/^20\d{2}$/);
+  // the date box stands at the right of the title
+  const dateBox = (await rows.first().locator('.notices-date').boundingBox())!;
+  const titleBox = (await rows.first().locator('.notices-title').boundingBox())!;
+  expect(dateBox.x).toBeGreaterThan(titleBox.x + titleBox.width - 1);
   await expectAccessible(page, 'gonggao');
   const title = (await rows.first().locator('.notices-title').textContent())!;
   await rows.first().click();
