@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { codeSplitting } from './build/chunks.ts';
+import { clientProtocol } from './build/client-protocol.ts';
 import { pagePreloads, readRegistry } from './build/page-preloads.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -27,6 +28,8 @@ const backend = process.env.QELVOR_BACKEND ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     ownIcons(),
+    // the wire contract's acts without their schemas
+    clientProtocol(),
     // every component of the client and of the Vant parts it uses is written with setup(): Vue's
     // options API is left out of the entry
     vue({ features: { optionsAPI: false } }),

@@ -7,13 +7,13 @@ import { gzipSync } from 'node:zlib';
 
 const dist = new URL('../app/dist/', import.meta.url).pathname;
 // written by the build (app/build/page-preloads.ts): per page, the files it needs beyond the entry's
-const { entry, preload, pages } = JSON.parse(readFileSync(join(dist, '.vite/pages.json'), 'utf8'));
+const { entry, pages } = JSON.parse(readFileSync(join(dist, '.vite/pages.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 
 // the splash, then the shell, which frames the four tab screens at once
-const first = new Set([...entry, preload, ...pages.guide, ...pages.index_test]);
+const first = new Set([...entry, ...pages.guide, ...pages.index_test]);
 const js = [...first].filter((f) => f.endsWith('.js'));
 const css = [...first].filter((f) => f.endsWith('.css'));
 console.log(

@@ -19,6 +19,7 @@
  *   sanitiser, the web map, the dialogs) keep chunks of their own, fetched when first used.
  */
 import type { Rolldown } from 'vite';
+import { GENERATED as CLIENT_PROTOCOL } from './client-protocol.ts';
 import type { RegistryFacts } from './page-preloads.ts';
 
 type CodeSplitting = Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']>, boolean>;
@@ -26,7 +27,8 @@ type CodeSplitting = Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']
 const sep = String.raw`[\\/]`;
 const vant = new RegExp(`${sep}node_modules${sep}(vant|@vant)${sep}`);
 // with the helper every single-file component with scoped styles uses
-const common = new RegExp(`${sep}(app${sep}src${sep}(core|composables|assets)|protocol${sep}src)${sep}|^\\0?plugin-vue:export-helper`);
+// (in the build the wire contract is the schema-free module of `client-protocol.ts`)
+const common = new RegExp(`${sep}(app${sep}src${sep}(core|composables|assets)|protocol${sep}src)${sep}|^\\0?plugin-vue:export-helper|^${CLIENT_PROTOCOL}`);
 const components = new RegExp(`${sep}app${sep}src${sep}components${sep}`);
 const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}`);
 

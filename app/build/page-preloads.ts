@@ -1,12 +1,11 @@
 /**
  * A page opened by its address starts every download it needs at once. The build reads the page
  * registry (`src/pages.ts`: `pages`, `framedPages`, `firstPage`), finds each page's chunk in the
- * bundle with the chunks and styles it imports, and gives `index.html` a small script that reads
+ * bundle with the chunks and styles it imports, and writes into `index.html` a small script that reads
  * the address and adds a preload for each of those files — the page's own and those of the pages
  * it frames — while the entry script itself is still on its way. Without it the files come
  * in levels: the entry, then the page, then its frames.
  */
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseSync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
@@ -186,12 +185,12 @@ export function preloadScript(map: PreloadMap, prefix: string): string {
 }
 
 /**
- * The plugin. The script goes into a file of its own (`assets/preload-<hash>.js`, first in the
- * head): the client's Content-Security-Policy allows its own files, no inline script. The browser
- * fetches the entry while it waits for this small file, which then adds the page's preloads.
+ * The plugin. The script is written into the head of `index.html` itself, before the entry: the
+ * browser reads it with the document and starts the page's files together with the entry, with no
+ * round trip for a script file of its own. The backend's Content-Security-Policy allows it by its
+ * hash (`'sha256-…'`, taken from the `index.html` it serves), and no other inline script.
  * Besides it the build gets `.vite/pages.json`: for every page the files it needs beyond the
- * entry's (`entry`) and the script itself (`preload`), which `scripts/size.mjs` and the journeys
- * read.
+ * entry's (`entry`), which `scripts/size.mjs` and the journeys read.
  */
 export function pagePreloads(registryFile: string): Plugin {
   let prefix = '';
@@ -209,12 +208,10 @@ export function pagePreloads(registryFile: string): Plugin {
         if (!entry) return;
         const facts = readRegistry(readFileSync(registryFile, 'utf8'), registryFile);
         const map = preloadMap(bundle, facts, entry);
-        const code = preloadScript(map, prefix);
-        script = `assets/preload-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
-        this.emitFile({ type: 'asset', fileName: script, source: code });
+        script = preloadScript(map, prefix);
         const pages = Object.fromEntries(Object.entries(map.pages).map(([page, files]) => [page, files.map((i) => map.files[i]!)]));
         const entryFiles = [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])];
-        this.emitFile({ type: 'asset', fileName: '.vite/pages.json', source: JSON.stringify({ entry: entryFiles, preload: script, pages }, null, 1) });
+        this.emitFile({ type: 'asset', fileName: '.vite/pages.json', source: JSON.stringify({ entry: entryFiles, pages }, null, 1) });
       },
     },
     transformIndexHtml: {
@@ -224,7 +221,7 @@ export function pagePreloads(registryFile: string): Plugin {
         const tags: HtmlTagDescriptor[] = [
           // the client reads its settings before it opens the first window
           { tag: 'link', attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'use-credentials' }, injectTo: 'head' },
-          { tag: 'script', attrs: { src: `${prefix || './'}${script}` }, injectTo: 'head-prepend' },
+          { tag: 'script', children: script, injectTo: 'head-prepend' },
         ];
         return tags;
       },

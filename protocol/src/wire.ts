@@ -94,6 +94,8 @@ export interface WireAct<P extends TObject = TObject, A extends TSchema = TSchem
   readonly envelope: EnvelopeKind;
   /** the parameters, in the order the client sends them */
   readonly params: P;
+  /** the names of the parameters, in that order */
+  readonly fields: readonly string[];
   /** parameters a POST carries at the end of its address instead of in its form */
   readonly queryFields: readonly string[];
   /** the successful answer; also the backend's serialiser of it */
@@ -127,13 +129,15 @@ export function wireAct<P extends TObject = TObject<Record<never, never>>, A ext
   key: string,
   options: WireActOptions<P, A>,
 ): WireAct<P, A> {
+  const params = options.params ?? (NO_PARAMS as unknown as P);
   return {
     path,
     key,
     method: options.method,
     url: options.url ?? defaultUrl(path, key),
     envelope: options.envelope ?? path.envelope,
-    params: options.params ?? (NO_PARAMS as unknown as P),
+    params,
+    fields: Object.keys(params.properties),
     queryFields: options.queryFields ?? [],
     ...(options.answer ? { answer: options.answer } : {}),
   };

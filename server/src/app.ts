@@ -20,6 +20,7 @@ import securityHeaders from './http/security-headers.ts';
 import sessions from './http/session.ts';
 import providerPlugin, { type Providers } from './providers/index.ts';
 import routes from './routes/index.ts';
+import { clientScriptHashes } from './routes/client.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,7 +53,7 @@ async function service(app: FastifyInstance, { config, db, clock = systemClock, 
   app.decorate('db', db);
   app.decorate('clock', clock);
 
-  await app.register(securityHeaders, { settings: config.settings });
+  await app.register(securityHeaders, { settings: config.settings, scriptHashes: clientScriptHashes(config.clientDir) });
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS });

@@ -113,10 +113,14 @@ export function decodeAnswer<T>(response: HttpResponse, envelope: Envelope): Ser
   }
 }
 
-/** The parameters of an act in the order its schema lists them; those left `undefined` are not sent. */
+/**
+ * The parameters of an act in the order its schema lists them (`fields`); those left `undefined`
+ * are not sent. The built client's acts carry no schemas (`build/client-protocol.ts`): read only
+ * `url`, `method`, `envelope`, `fields` and `queryFields` of an act here.
+ */
 export function actParams<W extends WireAct>(act: W, params: ParamsOf<W>): Params {
   const values = params as Record<string, string | number | null | undefined>;
-  return Object.keys(act.params.properties)
+  return act.fields
     .filter((name) => values[name] !== undefined)
     .map((name) => [name, values[name]] as const);
 }

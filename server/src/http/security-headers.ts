@@ -1,8 +1,9 @@
 /**
  * Security headers on every answer, made by helmet: no MIME sniffing, no framing by other sites, and a
- * Content-Security-Policy fitted to the built client — its own scripts only, plus the Baidu map
- * API when a key is configured; pictures from anywhere (articles link them); requests to this
- * service and to the configured `qelvorHost`; frames for web pages and the map apps' links.
+ * Content-Security-Policy fitted to the built client — its own scripts and the inline scripts of
+ * its `index.html` (by their hashes) only, plus the Baidu map API when a key is configured;
+ * pictures from anywhere (articles link them); requests to this service and to the configured
+ * `qelvorHost`; frames for web pages and the map apps' links.
  * Pages made by the service itself (the article share page) run nothing at all (`pagePolicy`).
  */
 import helmet, { type HelmetOptions } from 'helmet';
@@ -31,14 +32,15 @@ function scheme(link: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase().concat(':');
 }
 
-export function clientPolicy(settings: ClientSettings): Directives {
+/** `scriptHashes`: the built client's inline scripts, as `sha256-…` sources. */
+export function clientPolicy(settings: ClientSettings, scriptHashes: readonly string[] = []): Directives {
   const host = origin(settings.qelvorHost);
   const baidu = settings.baiduMapKey ? BAIDU_MAP_SOURCES : [];
   const chatSchemes = [settings.qqChatLinkAndroid, settings.qqChatLinkIos].map(scheme).filter((s): s is string => !!s && !/^https?:$/.test(s));
   const own = ["'self'", ...(host ? [host] : [])];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...baidu],
+    'script-src': ["'self'", ...scriptHashes.map((hash) => `'${hash}'`), ...baidu],
     // Vant and the map API set style attributes; the page shell has one inline style block.
     'style-src': ["'self'", "'unsafe-inline'", ...baidu],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
@@ -89,8 +91,8 @@ function options(directives: Directives): Readonly<HelmetOptions> {
  * helmet's middleware, made once per policy (its Fastify wrapper makes it anew for every
  * request, which costs a third of a small list path's throughput), applied to every answer.
  */
-async function securityHeaders(app: FastifyInstance, { settings }: { settings: ClientSettings }): Promise<void> {
-  const client = helmet(options(clientPolicy(settings)));
+async function securityHeaders(app: FastifyInstance, { settings, scriptHashes }: { settings: ClientSettings; scriptHashes?: readonly string[] }): Promise<void> {
+  const client = helmet(options(clientPolicy(settings, scriptHashes)));
   const page = helmet(options(pagePolicy));
   app.addHook('onRequest', (request, reply, done) => {
     const apply = request.routeOptions.config.securityPolicy === PAGE ? page : client;

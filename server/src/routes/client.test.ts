@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../config.ts';
 import { testApp, type TestApp } from '../testing/app.ts';
-import { NOT_BUILT_TEXT } from './client.ts';
+import { clientScriptHashes, NOT_BUILT_TEXT } from './client.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
@@ -183,6 +184,15 @@ describe('security headers', () => {
     const share = (await get('/app/newshow.html?id=1')).headers['content-security-policy'] as string;
     expect(directive(share, 'default-src')).toBe("default-src 'none'");
     expect(share).not.toContain('script-src');
+  });
+
+  it("allow the client's inline scripts by their hashes and no other inline script", async () => {
+    const preload = "document.title='preloads'";
+    const html = `<!doctype html><head><script>${preload}</script><script src="./assets/a.js"></script><script type="module" src="./assets/b.js"></script></head>`;
+    t = await testApp({ config: { clientDir: tempDir({ 'index.html': html }) } });
+    const hash = createHash('sha256').update(preload).digest('base64');
+    expect(directive((await get('/')).headers['content-security-policy'] as string, 'script-src')).toBe(`script-src 'self' 'sha256-${hash}'`);
+    expect(clientScriptHashes(tempDir())).toEqual([]);
   });
 
   it('let the client load the Baidu map API only when a key is set, and reach the configured service host', async () => {

@@ -2,13 +2,34 @@
  * The built client (`app/dist`) at `/` and its settings at `/settings.json`.
  * Without a build, `/` says how to make one; every wire path works either way.
  */
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
 export const NOT_BUILT_TEXT = 'The Qelvor client is not built yet. Run `npm run build` in the repository root, then reload this page.\n';
+
+/**
+ * The Content-Security-Policy sources (`sha256-…`) of the inline scripts in the built client's
+ * `index.html` (the build writes one there: the page's preloads), so that those scripts run and
+ * no other inline script does. None without a build. Read once at start: a new build wants a restart.
+ */
+export function clientScriptHashes(clientDir: string): string[] {
+  let html: string;
+  try {
+    html = readFileSync(join(clientDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes!) || body!.trim() === '') continue;
+    hashes.push(`sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}`);
+  }
+  return hashes;
+}
 
 async function client(app: FastifyInstance): Promise<void> {
   const { clientDir, settings } = app.config;
