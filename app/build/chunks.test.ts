@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { featureChunk, frameFamilies } from './chunks';
+import type { Rolldown } from 'vite';
+import { featureChunk, frameFamilies, protocolFeatureChunk } from './chunks';
+import { GENERATED } from './client-protocol';
 
 describe('chunks of code shared by pages', () => {
   it.each([
@@ -23,5 +25,19 @@ describe('chunks of code shared by pages', () => {
       shell: ['/src/shell.vue', '/src/home.vue', '/src/list.vue', '/src/results.vue'],
       finder: ['/src/finder.vue', '/src/results.vue'],
     });
+  });
+
+  it("puts an act of the wire contract with the one feature that uses it, else in the common layer's chunk", () => {
+    const importers: Record<string, string[]> = {
+      [`${GENERATED}/GOODS_LIST`]: ['/w/app/src/shops/api.ts', '/w/app/src/shops/cart.ts'],
+      [`${GENERATED}/NOTICES`]: ['/w/app/src/core/api.ts', '/w/app/src/news/api.ts'],
+      [`${GENERATED}/STATIONS`]: ['/w/app/src/locator/api.ts'],
+      [`${GENERATED}/PATHS`]: [`${GENERATED}/GOODS_LIST`, `${GENERATED}/STATIONS`],
+    };
+    const ctx = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [] }) } as unknown as Rolldown.ChunkingContext;
+    expect(protocolFeatureChunk(`${GENERATED}/GOODS_LIST`, ctx)).toBe('shared-shops');
+    expect(protocolFeatureChunk(`${GENERATED}/NOTICES`, ctx)).toBeNull();
+    expect(protocolFeatureChunk(`${GENERATED}/PATHS`, ctx)).toBeNull();
+    expect(protocolFeatureChunk('/w/app/src/shops/api.ts', ctx)).toBeNull();
   });
 });

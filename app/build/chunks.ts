@@ -19,6 +19,8 @@
  *   sanitiser, the web map, the dialogs) keep chunks of their own, fetched when first used.
  */
 import type { Rolldown } from 'vite';
+
+type ChunkingContext = Rolldown.ChunkingContext;
 import { GENERATED as CLIENT_PROTOCOL } from './client-protocol.ts';
 import type { RegistryFacts } from './page-preloads.ts';
 
@@ -36,6 +38,28 @@ const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}`);
 export function featureChunk(id: string): string | null {
   const folder = feature.exec(id)?.[1];
   return folder && folder !== 'platform' && !common.test(id) && !components.test(id) ? `shared-${folder}` : null;
+}
+
+/**
+ * The chunk of a module of the wire contract (one per act or constant, see `client-protocol.ts`)
+ * that only one feature's code imports: that feature's `shared-<folder>`; null when the common
+ * layer or several features use it.
+ */
+export function protocolFeatureChunk(id: string, ctx: ChunkingContext): string | null {
+  if (!id.startsWith(`${CLIENT_PROTOCOL}/`)) return null;
+  const chunks = new Set<string | null>();
+  const seen = new Set<string>();
+  const gather = (module: string) => {
+    for (const importer of ctx.getModuleInfo(module)?.importers ?? []) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      if (importer.startsWith(CLIENT_PROTOCOL)) gather(importer);
+      else chunks.add(featureChunk(importer));
+    }
+  };
+  gather(id);
+  const [only] = chunks;
+  return chunks.size === 1 && only ? only : null;
 }
 
 /** for each page that frames others, the page and the pages it frames (recursively) */
@@ -72,9 +96,9 @@ export function codeSplitting(facts: RegistryFacts): CodeSplitting {
       // the bundler's own helpers, needed by several chunks, come with the entry too
       { name: 'index', test: /^\0?rolldown[\\/]runtime/, priority: 3 },
       { name: 'vant', test: vant, minShareCount: 2, priority: 2 },
-      { name: 'shared', test: common, minShareCount: 2, priority: 2 },
+      { name: (id: string, ctx: ChunkingContext) => (common.test(id) && !protocolFeatureChunk(id, ctx) ? 'shared' : null), debugName: 'shared', minShareCount: 2, priority: 2 },
       { name: 'components', test: components, minShareCount: 2, priority: 2 },
-      { name: featureChunk, debugName: 'shared-<folder>', minShareCount: 2, priority: 1 },
+      { name: (id: string, ctx: ChunkingContext) => featureChunk(id) ?? protocolFeatureChunk(id, ctx), debugName: 'shared-<folder>', minShareCount: 2, priority: 1 },
       ...families,
     ],
   };

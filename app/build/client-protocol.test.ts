@@ -1,9 +1,11 @@
 import * as protocol from '@qelvor/protocol';
 import { describe, expect, it } from 'vitest';
-import { clientProtocolModules, GENERATED, isSchema } from './client-protocol';
+import { clientProtocolModules, GENERATED, isSchema, splitProtocolImports } from './client-protocol';
 
 const modules = clientProtocolModules(protocol as Record<string, unknown>);
-const acts = Object.entries(protocol).filter((entry): entry is [string, protocol.WireAct] => typeof entry[1] === 'object' && entry[1] !== null && 'fields' in entry[1]);
+const acts = (Object.entries(protocol) as [string, unknown][]).filter(
+  (entry): entry is [string, protocol.WireAct] => typeof entry[1] === 'object' && entry[1] !== null && 'fields' in entry[1],
+);
 
 /** the value an export's generated module gives, read back from its source */
 function generated(name: string): Record<string, unknown> {
@@ -41,5 +43,13 @@ describe("the client's wire contract", () => {
     expect(isSchema(protocol.Type.Optional(protocol.Type.Number()))).toBe(true);
     expect(isSchema({ type: 'string' })).toBe(false);
     expect(isSchema(protocol.DEFAULT_POSITION)).toBe(false);
+  });
+
+  it("takes each name a module imports from the package from that name's own module", () => {
+    const code = `import { A, B as C } from '@qelvor/protocol';\nimport * as all from '@qelvor/protocol';\nexport { D } from '@qelvor/protocol';\nA(C, all, D);`;
+    expect(splitProtocolImports(code, 'a.js')).toBe(
+      `import { A as A } from "@qelvor/protocol/A";\nimport { B as C } from "@qelvor/protocol/B";\nimport * as all from '@qelvor/protocol';\nexport { D as D } from "@qelvor/protocol/D";\nA(C, all, D);`,
+    );
+    expect(splitProtocolImports('import { ref } from "vue";', 'b.js')).toBeNull();
   });
 });

@@ -9,8 +9,7 @@
  * `queryFields`, plus `key` and its path), every plain constant as it is, no schema and no
  * function. A client module that imports a value left out fails the build on the missing export.
  */
-import type { Plugin } from 'vite';
-import { runnerImport } from 'vite';
+import { parseSync, runnerImport, type Plugin } from 'vite';
 
 const PROTOCOL = '@qelvor/protocol';
 /** the id of the generated module; its exports' modules are `<id>/<name>` */
@@ -70,6 +69,38 @@ export function clientProtocolModules(exports: Exports): Map<string, string> {
   return modules;
 }
 
+type Node = { type: string; start: number; end: number; [key: string]: unknown };
+
+/**
+ * A client module's imports from the package, each name taken from its own module
+ * (`import { A, B as C } from '@qelvor/protocol'` → one import of `<id>/A`, one of `<id>/B`), so
+ * that the chunking sees which modules use which act. Anything else (a namespace import, a
+ * default import) is left as it is. Null when nothing changes.
+ */
+export function splitProtocolImports(code: string, filename: string): string | null {
+  if (!code.includes(PROTOCOL)) return null;
+  const { program } = parseSync(filename, code, { lang: 'js' });
+  const edits: { start: number; end: number; text: string }[] = [];
+  for (const statement of (program as unknown as { body: Node[] }).body) {
+    const source = statement.source as Node | null | undefined;
+    if (!source || source.value !== PROTOCOL) continue;
+    const specifiers = statement.specifiers as Node[] | undefined;
+    if (!specifiers?.length) continue;
+    const name = (n: Node) => (n.type === 'Identifier' ? (n.name as string) : (n.value as string));
+    if (statement.type === 'ImportDeclaration' && specifiers.every((s) => s.type === 'ImportSpecifier')) {
+      const text = specifiers.map((s) => `import { ${name(s.imported as Node)} as ${name(s.local as Node)} } from ${JSON.stringify(`${PROTOCOL}/${name(s.imported as Node)}`)};`).join('\n');
+      edits.push({ start: statement.start, end: statement.end, text });
+    } else if (statement.type === 'ExportNamedDeclaration') {
+      const text = specifiers.map((s) => `export { ${name(s.local as Node)} as ${name(s.exported as Node)} } from ${JSON.stringify(`${PROTOCOL}/${name(s.local as Node)}`)};`).join('\n');
+      edits.push({ start: statement.start, end: statement.end, text });
+    }
+  }
+  if (edits.length === 0) return null;
+  let out = code;
+  for (const edit of edits.reverse()) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+  return out;
+}
+
 /** The plugin: in the client's build, `@qelvor/protocol` is the generated module. */
 export function clientProtocol(): Plugin {
   let modules: Promise<Map<string, string>> | null = null;
@@ -87,7 +118,16 @@ export function clientProtocol(): Plugin {
     },
     resolveId(id) {
       if (id === PROTOCOL) return GENERATED;
+      if (id.startsWith(`${PROTOCOL}/`)) return `${GENERATED}/${id.slice(PROTOCOL.length + 1)}`;
       return id.startsWith(`${GENERATED}/`) ? id : null;
+    },
+    transform: {
+      order: 'post',
+      handler(code, id) {
+        if (id.startsWith('\0') || id.includes('/node_modules/')) return null;
+        const split = splitProtocolImports(code, id.replace(/\?.*$/, '').replace(/\.(vue|ts)$/, '.js'));
+        return split === null ? null : { code: split, map: null };
+      },
     },
     async load(id) {
       if (id !== GENERATED && !id.startsWith(`${GENERATED}/`)) return null;

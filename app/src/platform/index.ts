@@ -7,9 +7,9 @@ import { createBrowserDevice, type Device } from './device';
 import { createBrowserGeolocation, type Geolocation } from './geolocation';
 import { createFetchHttp, type Http } from './http';
 import { createBrowserMapService, type MapService } from './map-service';
-import { openNavigation, type MapApp, type NavigationRequest } from './navigation';
-import { createBrowserOAuth, type OAuth } from './oauth';
-import { createBrowserPayments, type Payments } from './payment';
+import type { MapApp, NavigationRequest } from './navigation';
+import type { OAuth } from './oauth';
+import type { Payments } from './payment';
 import { createPushClient, type PushClient } from './push';
 import { createBrowserRuntime, type Runtime } from './runtime';
 import { getSettings } from './settings';
@@ -88,6 +88,20 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
     cities: () => import('./geo/regions').then((m) => m.cityCentres),
   });
   const map = createBrowserMapService({ geolocation });
+  let oauth: Promise<OAuth> | null = null;
+  const oauthService = () =>
+    (oauth ??= import('./oauth').then(({ createBrowserOAuth }) =>
+      createBrowserOAuth({
+        ui,
+        http: createFetchHttp(),
+        platformStore,
+        deviceId: () => createPushClient(platformStore).clientId(),
+        qelvorHost: () => getSettings().qelvorHost,
+      }),
+    ));
+  let payments: Promise<Payments> | null = null;
+  const paymentService = () =>
+    (payments ??= import('./payment').then(({ createBrowserPayments }) => createBrowserPayments({ ui, http: createFetchHttp(), qelvorHost: () => getSettings().qelvorHost })));
   return {
     store: createBrowserStore('qelvor.app'),
     platformStore,
@@ -97,18 +111,17 @@ export function createBrowserPlatform(onQuit?: () => void): Platform {
     push: createPushClient(platformStore),
     share: createBrowserShare(ui),
     device,
+    // the file chooser opens within the tap that asked for it: the camera's code comes with the entry
     camera: createBrowserCamera(),
     geolocation,
     map,
-    navigation: { open: (request) => openNavigation({ ui, device, system: runtime.system }, request) },
-    oauth: createBrowserOAuth({
-      ui,
-      http: createFetchHttp(),
-      platformStore,
-      deviceId: () => createPushClient(platformStore).clientId(),
-      qelvorHost: () => getSettings().qelvorHost,
-    }),
-    payments: createBrowserPayments({ ui, http: createFetchHttp(), qelvorHost: () => getSettings().qelvorHost }),
+    // the navigation hand-off, sign-in by OAuth and payment load their code when first used
+    navigation: { open: (request) => import('./navigation').then(({ openNavigation }) => openNavigation({ ui, device, system: runtime.system }, request)) },
+    oauth: { getServices: () => oauthService().then((service) => service.getServices()) },
+    payments: {
+      getChannels: () => paymentService().then((service) => service.getChannels()),
+      request: (channel, order) => paymentService().then((service) => service.request(channel, order)),
+    },
     // the web map's code is loaded with the first map screen
     webMap: {
       create: (container, options) =>
