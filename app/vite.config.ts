@@ -23,6 +23,15 @@ function ownIcons(): Plugin {
   };
 }
 
+/** The operator's logo as the page's icon, written into the document: no request of its own at start. */
+function pageIcon(): Plugin {
+  const logo = readFileSync(fileURLToPath(new URL('./src/assets/logo.svg', import.meta.url)), 'utf8').trim();
+  return {
+    name: 'qelvor-page-icon',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: `data:image/svg+xml,${encodeURIComponent(logo)}` }, injectTo: 'head' }],
+  };
+}
+
 const backend = process.env.QELVOR_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
@@ -34,6 +43,7 @@ export default defineConfig({
     // options API is left out of the entry
     vue({ features: { optionsAPI: false } }),
     pagePreloads(registryFile),
+    pageIcon(),
     precompress(),
   ],
   base: './',
