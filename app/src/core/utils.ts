@@ -20,18 +20,21 @@ export function formatTimeToDate(input: number | string): string {
   );
 }
 
-const longLocal = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-});
+/** made on first use: a date format costs its locale data at start, which few screens need */
+let longLocal: Intl.DateTimeFormat | null = null;
+const longLocalFormat = () =>
+  (longLocal ??= new Intl.DateTimeFormat('zh-CN', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: false,
+  }));
 
 /** Seconds since 1970 as the phone's long local date-time, "年"/"月" turned into "-" and "日" into a blank. */
-export function getLocalTime(input: number | string, format: Intl.DateTimeFormat = longLocal): string {
+export function getLocalTime(input: number | string, format: Intl.DateTimeFormat = longLocalFormat()): string {
   const seconds = wholeSeconds(input);
   if (!Number.isFinite(seconds)) return '';
   const d = new Date(seconds * 1000);
