@@ -6,9 +6,10 @@
  *
  * - what the entry needs at start (Vue, the platform) stays in the entry;
  * - Vant's code shared by two pages or more is one chunk, `vant`, with one style sheet;
- * - the client's common layer (`src/core`, `src/composables`, `src/assets`, the wire contract
- *   with its schemas) shared by two pages or more is one chunk, `shared`, free of Vant, so that
- *   the splash needs neither Vant nor the shared components;
+ * - the client's common layer (`src/core`, `src/composables`, `src/assets`, the acts and
+ *   constants of the wire contract) shared by two pages or more is one chunk, `shared`, free of
+ *   Vant, so that the splash needs neither Vant nor the shared components; an act that only one
+ *   feature's code uses goes with that feature's shared code instead;
  * - the shared components (`src/components`) are one chunk, `components`;
  * - any other folder's code shared by two pages or more is one chunk per folder,
  *   `shared-<folder>` (`shared-locator`, `shared-account`, ...): a feature's pages load its
