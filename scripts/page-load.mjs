@@ -30,12 +30,17 @@ const runs = options.smoke ? 1 : Number(options.runs ?? 5);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
-/** Runs in the page from its first script on: the time of the frame after `selector` first shows. */
+/**
+ * Runs in the page from its first script on: the time of the frame after `selector` first shows,
+ * as `__shownAt` and as the promise `__shown`.
+ */
 function watch(selector) {
+  let resolve;
+  globalThis.__shown = new Promise((r) => (resolve = r));
   const check = () => {
     const shown = [...document.querySelectorAll(selector)].some((node) => node.checkVisibility());
     if (shown) {
-      requestAnimationFrame(() => (globalThis.__shownAt = performance.now()));
+      requestAnimationFrame(() => resolve((globalThis.__shownAt = performance.now())));
       return;
     }
     requestAnimationFrame(check);
@@ -72,7 +77,11 @@ async function visit(browser, base, target, selector) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watch, selector);
     await page.goto(new URL(target, base).href);
-    await page.waitForFunction(() => typeof globalThis.__shownAt === 'number', undefined, { timeout: 60_000, polling: 100 });
+    // awaited through the DevTools protocol: Playwright's own waiting would first compile its helper
+    // script in the page, on the page's (slowed) main thread, while the screen is being made
+    let timer;
+    const timeout = new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error(`${selector} not shown within 60 s`)), 60_000)));
+    await Promise.race([cdp.send('Runtime.evaluate', { expression: 'globalThis.__shown', awaitPromise: true }), timeout]).finally(() => clearTimeout(timer));
     const { shownAt, origin } = await page.evaluate(() => ({ shownAt: globalThis.__shownAt, origin: performance.timeOrigin }));
     const all = [...requests.values()].sort((a, b) => a.start - b.start);
     const first = all[0].start;
