@@ -150,7 +150,7 @@ test('keyboard: a visible focus ring; dialogs and pickers keep focus inside and 
   await expectAccessible(page, 'jiaqi');
 });
 
-test('the layout check finds text cut off, text over text, sideways scrolling and a control beyond the side, and lets designed cuts and scrolling boxes pass', async ({ page }) => {
+test('the layout check finds text cut off, text over text, sideways scrolling and a control beyond the side, and lets designed cuts, scrolling boxes, a panel over the screen and the hidden buttons of a swipe cell pass', async ({ page }) => {
   await page.setContent(`<div id="app" style="width:300px"><div data-window="w" style="width:300px;font:16px/20px sans-serif">
     <div style="width:100px;height:20px;overflow:hidden">被截断的一段很长的说明文字</div>
     <div style="position:relative;height:24px"><span style="position:absolute;left:0">重叠一</span><span style="position:absolute;left:10px">重叠二</span></div>
@@ -158,6 +158,8 @@ test('the layout check finds text cut off, text over text, sideways scrolling an
     <button style="position:relative;left:280px">出界</button>
     <p style="width:100px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">设计好的省略号不算问题</p>
     <div style="height:24px;overflow-y:auto"><p>可以滚动</p><p>第二行</p></div>
+    <div style="position:relative;height:24px">被盖住的一行<div class="van-popup" style="position:absolute;top:0;left:0;background:#fff">盖在上面的面板</div></div>
+    <div class="van-swipe-cell" style="overflow:hidden"><div style="position:relative">滑动的一行<div class="van-swipe-cell__right" style="position:absolute;top:0;left:100%"><button>删除</button></div></div></div>
   </div></div>`);
   const problems = await readabilityProblems(page, 'w');
   expect(problems).toEqual([

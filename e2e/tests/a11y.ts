@@ -104,7 +104,15 @@ export function readabilityProblems(page: Page, windowId: string): Promise<strin
     const root = document.querySelector<HTMLElement>(selector)!;
     const found: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
-    const skipped = (el: Element) => el.closest('.van-tab__panel-wrapper--inactive, [aria-hidden="true"]') !== null;
+    const bounds = root.getBoundingClientRect();
+    // the buttons of a closed swipe cell wait beside the row, out of sight until a swipe reveals them
+    const closedSide = (el: Element) => {
+      const side = el.closest('.van-swipe-cell__left, .van-swipe-cell__right');
+      if (!side) return false;
+      const r = side.getBoundingClientRect();
+      return r.right <= bounds.left + 1 || r.left >= bounds.right - 1;
+    };
+    const skipped = (el: Element) => el.closest('.van-tab__panel-wrapper--inactive, [aria-hidden="true"]') !== null || closedSide(el);
     const slack = 1;
 
     const scrollers = [document.scrollingElement, document.getElementById('app'), root, ...root.querySelectorAll<HTMLElement>('*')].filter((el): el is Element => el !== null);
@@ -145,7 +153,9 @@ export function readabilityProblems(page: Page, windowId: string): Promise<strin
       for (let box: Element | null = el; box && box !== root.parentElement; box = box.parentElement) {
         const style = getComputedStyle(box);
         const edge = box.getBoundingClientRect();
-        const clipsX = /hidden|clip/.test(style.overflowX) && style.textOverflow !== 'ellipsis' && !box.classList.contains('van-swipe');
+        // a carousel and a swipe cell slide their content sideways on purpose
+        const slides = box.classList.contains('van-swipe') || box.classList.contains('van-swipe-cell');
+        const clipsX = /hidden|clip/.test(style.overflowX) && style.textOverflow !== 'ellipsis' && !slides;
         const clipsY = /hidden|clip/.test(style.overflowY) && style.webkitLineClamp === 'none' && !box.classList.contains('van-swipe');
         // beyond a box that clips it, text is lost
         const lost = text.rects.some((r) => (clipsX && (r.left < edge.left - slack || r.right > edge.right + slack)) || (clipsY && (r.top < edge.top - slack || r.bottom > edge.bottom + slack)));
@@ -156,17 +166,20 @@ export function readabilityProblems(page: Page, windowId: string): Promise<strin
         // text beyond a box that scrolls is reached by scrolling, text beyond a designed cut (ellipsis,
         // line clamp) is meant to go, text beyond a box that clips it is already reported: from here
         // on only the part inside the box counts, for the boxes further out and for overlaps
-        const keepX = clipsX || /auto|scroll/.test(style.overflowX) || style.textOverflow === 'ellipsis';
+        const keepX = clipsX || slides || /auto|scroll/.test(style.overflowX) || style.textOverflow === 'ellipsis';
         const keepY = clipsY || /auto|scroll/.test(style.overflowY) || style.webkitLineClamp !== 'none';
         if (keepX || keepY) text.rects = within(text.rects, edge, keepX, keepY);
       }
     }
 
+    const layer = (el: Element) => el.closest('.van-popup, .van-dialog, [data-popup]');
     for (let i = 0; i < texts.length; i += 1) {
       for (let j = i + 1; j < texts.length; j += 1) {
         const a = texts[i]!;
         const b = texts[j]!;
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // a panel or dialog over the screen covers what lies under it
+        if (layer(a.el) !== layer(b.el)) continue;
         const hit = a.rects.some((p) => b.rects.some((q) => Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2));
         if (hit) found.push(`"${a.el.textContent?.trim().slice(0, 16)}" overlaps "${b.el.textContent?.trim().slice(0, 16)}"`);
       }

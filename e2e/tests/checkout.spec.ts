@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectReadable, largeText } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text });
@@ -313,3 +313,115 @@ test('self-pickup from the nearest point, and the address list of the member cen
   await expect(cells.first().locator('.address-line').first()).toHaveText(secondAddress);
   await expect(cells.first()).toContainText('默认');
 });
+
+/**
+ * The checkout screens at the browser's text size 130 % and at 200 % zoom (a phone 375 px wide
+ * then lays the page out 188 px wide at twice the pixels): addresses and their form, the order
+ * query with its filter panel, an order's details, payment, recharge, the return form and the
+ * return query with a request's details, both confirmations and the pickup points.
+ */
+const readableSettings = [
+  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
+  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
+];
+
+for (const setting of readableSettings) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
+
+    test('checkout, payment, orders and returns keep every line readable', async ({ page }) => {
+      test.setTimeout(120_000);
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await openShell(page);
+      await signIn(page);
+      const member = windowEl(page, 'membercenter');
+
+      // addresses and the add form over them
+      await member.getByText('收货地址管理').click();
+      const addresses = windowEl(page, 'useraddress');
+      await expect(addresses.locator('[data-row="address"]').first()).toBeVisible();
+      await expectReadable(page, 'useraddress');
+      const cell = addresses.locator('.van-swipe-cell').first();
+      await swipeLeft(page, cell);
+      await expect(cell.locator('[data-action="default"]')).toBeInViewport({ ratio: 1 });
+      await expectReadable(page, 'useraddress');
+      await addresses.locator('[data-action="add"]').click();
+      await expect(page.locator('[data-popup="address-form"]')).toBeVisible();
+      await expectReadable(page, 'useraddress');
+      await page.goBack();
+      await page.goBack();
+      await expect(addresses).toHaveCount(0);
+
+      // recharge
+      await member.getByText('在线充值').click();
+      await expect(windowEl(page, 'chongzhi').locator('[data-amount="50"]')).toBeVisible();
+      await expectReadable(page, 'chongzhi');
+      await page.goBack();
+
+      // the order query, its filter panel, an order's details and the payment of an unpaid one
+      await member.getByText('订单查询').click();
+      const orders = windowEl(page, 'ordersList');
+      await expect(orders.locator('[data-row="order"]').first()).toBeVisible();
+      await expectReadable(page, 'dingdachaxun');
+      await windowEl(page, 'dingdachaxun').locator('[data-action="menu"]').click();
+      await expect(orders.locator('[data-popup="filter"]')).toBeVisible();
+      await expectReadable(page, 'dingdachaxun');
+      await page.goBack();
+      await expect(orders.locator('[data-popup="filter"]')).toHaveCount(0);
+      const unpaid = orders.locator('[data-row="order"]', { has: page.locator('[data-button="pay"]') }).first();
+      await unpaid.locator('[data-action="details"]').click();
+      const details = windowEl(page, 'orderinfos');
+      await expect(details.locator('[data-row="line"]').first()).toBeVisible();
+      await expectReadable(page, 'orderinfos');
+      await details.locator('[data-button="pay"]').click();
+      const pay = windowEl(page, 'orderpay');
+      await expect(pay.locator('[data-row="coupon"]').first()).toBeVisible();
+      await expectReadable(page, 'orderpay');
+      await page.goBack();
+      await page.goBack();
+
+      // the return form of a paid order, with the goods area of a return
+      await orders.locator('[data-row="order"]', { has: page.locator('[data-button="return"]') }).first().locator('[data-button="return"]').click();
+      const form = windowEl(page, 'tuihuotuikuan');
+      await expect(form.locator('[data-field="amount"] input')).not.toHaveValue('');
+      await form.locator('[data-type="2"]').click();
+      await expect(form.locator('[data-row="line"]').first()).toBeVisible();
+      await expectReadable(page, 'tuihuotuikuan');
+      await page.goBack();
+      await expect(form).toHaveCount(0);
+      await page.goBack();
+
+      // the return query and a request's details
+      await page.locator('[data-tab="ucenter"]').click();
+      await member.getByText('退货退款查询').click();
+      const returns = windowEl(page, 'tuihuoList');
+      await expect(returns.locator('[data-row="return"]').first()).toBeVisible();
+      await expectReadable(page, 'tuihuochaxun');
+      await returns.locator('[data-row="return"] [data-action="body"]').first().click();
+      await expect(windowEl(page, 'tuihuoinfos').locator('[data-row="line"]').first()).toBeVisible();
+      await expectReadable(page, 'tuihuoinfos');
+      await page.goBack();
+      await page.goBack();
+
+      // the confirmation of a product bought at once, and the pickup points it leads to
+      const confirmation = await buyFirstProduct(page);
+      await expect(confirmation.locator('[data-text="consignee"]')).not.toBeEmpty();
+      await expectReadable(page, 'dingdanqueren');
+      await confirmation.locator('[data-action="pickup"]').click();
+      await expect(windowEl(page, 'ziticontent').locator('[data-row="pickup"]').first()).toBeVisible();
+      await expectReadable(page, 'ziti');
+      await page.goBack();
+      await page.goBack();
+
+      // the package confirmation from a product's package strip
+      await page.goto('about:blank');
+      await page.goto('/#/shangchengliebiao');
+      await windowEl(page, 'shaoplist').locator('.product-row-name', { hasText: '防冻液' }).first().click();
+      const detail = windowEl(page, 'shangpinxiangqing');
+      await detail.locator('[data-block="package"]').click();
+      const packageConfirmation = windowEl(page, 'taocanqueren');
+      await expect(packageConfirmation.locator('[data-row="line"]')).toHaveCount(3);
+      await expectReadable(page, 'taocanqueren');
+    });
+  });
+}
