@@ -314,6 +314,96 @@ test('self-pickup from the nearest point, and the address list of the member cen
   await expect(cells.first()).toContainText('默认');
 });
 
+test('a coupon with the Alipay sheet, then a package order with its own address chooser, paid on delivery', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openShell(page);
+  await signIn(page);
+  const notices: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/wxpaynotify.php') notices.push(request.postData() ?? '');
+  });
+
+  // ----- an unpaid order of the list: the coupons as "使用" radios, one picked at a time
+  await windowEl(page, 'membercenter').getByText('订单查询').click();
+  const orders = windowEl(page, 'ordersList');
+  const unpaid = orders.locator('[data-row="order"]', { has: page.locator('[data-button="pay"]') }).first();
+  await expect(unpaid).toBeVisible();
+  const sn = ((await unpaid.locator('.order-card-head span').first().textContent()) ?? '').replace('订单编号：', '');
+  const orderAmount = ((await unpaid.locator('.order-card-total').textContent()) ?? '').replace(/^\s*¥\s*/, '').trim();
+  await unpaid.locator('[data-button="pay"]').click();
+  const pay = windowEl(page, 'orderpay');
+  await expect(pay.locator('[data-text="sn"]')).toHaveText(`订单编号：${sn}`);
+  // the amount as the list hands it on: read as a number (319.80 → 319.8)
+  await expect(pay.locator('[data-text="amount"]')).toHaveText(`金额：¥\u00a0${Number(orderAmount)}`);
+  const coupons = pay.locator('[data-row="coupon"]');
+  await expect(coupons).toHaveCount(2);
+  await expect(coupons.locator('.van-radio')).toHaveText(['使用', '使用']);
+  await coupons.nth(0).locator('.van-radio').click();
+  await coupons.nth(1).locator('.van-radio').click();
+  await expect(coupons.nth(0).locator('.van-radio')).toHaveAttribute('aria-checked', 'false');
+  await expect(coupons.nth(1).locator('.van-radio')).toHaveAttribute('aria-checked', 'true');
+  const couponId = await coupons.nth(1).locator('[data-coupon]').getAttribute('data-coupon');
+
+  // ----- 支付宝支付: the sheet of the simulated channel; the notice carries the picked coupon
+  const paymentOrder = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/alipay.php');
+  await pay.locator('[data-pay="alipay"]').click();
+  expect((await paymentOrder).postData()).toMatch(new RegExp(`^amount=${Number(orderAmount)}&order_id=\\d+&user_id=\\d+$`));
+  const sheet = dialog(page);
+  await expect(sheet).toContainText('支付宝支付（模拟）');
+  await answerSheet(page, '确认支付', orderAmount, 'orderpay');
+  await expect(toast(page, '支付成功')).toBeVisible();
+  expect(notices).toEqual([expect.stringMatching(new RegExp(`^user_id=\\d+&order_id=\\d+&amount=${Number(orderAmount)}&tradeno=[^&]+&coupon_id=${couponId}$`))]);
+  await page.goBack();
+  await expect(orders.locator('[data-row="order"]', { hasText: sn }).locator('[data-text="label"]')).toHaveText('待发货');
+
+  // ----- the package of a product: its goods at package prices, one of each
+  await page.goBack();
+  await page.locator('[data-tab="index"]').click();
+  await windowEl(page, 'index').getByText('在线商城').click();
+  await windowEl(page, 'shaoplist').locator('.product-row-name', { hasText: '防冻液' }).first().click();
+  await windowEl(page, 'shangpinxiangqing').locator('[data-block="package"]').click();
+  const confirmation = windowEl(page, 'taocanqueren');
+  await expect(confirmation.locator('.screen-header-title')).toHaveText('订单确认');
+  await expect(confirmation.locator('[data-row="line"]')).toHaveCount(3);
+  await expect(confirmation.locator('[data-row="line"]').getByText('数量：1')).toHaveCount(3);
+  await expect(confirmation.locator('[data-text="sum"]')).toHaveText('总共有3个商品 总价：74.80');
+  await expect(confirmation.locator('[data-action="pickup"]')).toHaveCount(0);
+  await expect(confirmation.locator('[data-text="consignee"]')).toHaveText('张师傅');
+  await expectAccessible(page, 'taocanqueren');
+
+  // its own address chooser: a pick reloads this confirmation, not the cart's
+  await confirmation.locator('[data-action="address"]').click();
+  const addresses = windowEl(page, 'taocanaddress');
+  await expect(addresses.locator('.screen-header-title')).toHaveText('收货地址');
+  const other = addresses.locator('[data-row="address"]', { hasText: '李女士' });
+  await expect(other).toBeVisible();
+  await expectAccessible(page, 'taocanaddress');
+  await other.locator('.van-radio').click();
+  await expect(confirmation.locator('[data-text="consignee"]')).toHaveText('李女士');
+  await expect(windowEl(page, 'dingdanqueren')).toHaveCount(0);
+  await page.goBack();
+  await expect(addresses).toHaveCount(0);
+
+  const add = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/orderclass.php' && new URL(r.url()).searchParams.get('act') === 'taocan');
+  await confirmation.locator('[data-action="confirm"]').click();
+  const sent = new URL((await add).url());
+  expect([...sent.searchParams.keys()]).toEqual(['user_id', 'taocan_id', 'act', 'consignee', 'address', 'mobile']);
+  expect(sent.searchParams.get('consignee')).toBe('李女士');
+  await expect(toast(page, '下单成功，请尽快付款')).toBeVisible();
+  const newest = windowEl(page, 'ordersList').locator('[data-row="order"]').first();
+  await expect(newest.locator('[data-text="label"]')).toHaveText('未支付');
+  await expect(newest.locator('.order-card-total')).toHaveText('¥ 74.80');
+
+  // ----- 货到付款: the order becomes cash on delivery, to be received and paid at the door
+  await newest.locator('[data-button="pay"]').click();
+  await expect(windowEl(page, 'orderpay').locator('[data-text="consignee"]')).toHaveText('收货人：李女士');
+  await windowEl(page, 'orderpay').locator('[data-pay="delaypay"]').click();
+  await expect(toast(page, '已选择货到付款，请在收货时付款')).toBeVisible();
+  const cod = windowEl(page, 'ordersList').locator('[data-row="order"]').first();
+  await expect(cod.locator('[data-text="label"]')).toHaveText('货到付款');
+  await expect(cod.locator('.order-button')).toHaveText(['确认收货', '关闭交易']);
+});
+
 /**
  * The checkout screens at the browser's text size 130 % and at 200 % zoom (a phone 375 px wide
  * then lays the page out 188 px wide at twice the pixels): addresses and their form, the order
