@@ -270,6 +270,7 @@ test('self-pickup from the nearest point, and the address list of the member cen
   await expect(points.locator('.floating-search')).toHaveCount(0);
   await expect(windowEl(page, 'ziti')).toBeVisible();
   const pointId = await rows.first().getAttribute('data-id');
+  const pointName = (await rows.first().locator('.ziti-name').textContent()) ?? '';
   await rows.first().locator('.van-radio').click();
   await expect(confirmation.locator('[data-action="pickup"]')).toHaveAttribute('aria-checked', 'true');
   await page.goBack();
@@ -277,7 +278,9 @@ test('self-pickup from the nearest point, and the address list of the member cen
   const add = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/orderclass.php' && new URL(r.url()).searchParams.get('act') === 'add');
   await confirmation.locator('[data-action="confirm"]').click();
   expect(new URL((await add).url()).searchParams.get('zitidian_id')).toBe(pointId);
-  await expect(windowEl(page, 'ordersList').locator('[data-row="order"]').first().locator('[data-text="label"]')).toHaveText('未支付');
+  const ordered = windowEl(page, 'ordersList').locator('[data-row="order"]').first();
+  await expect(ordered.locator('[data-text="label"]')).toHaveText('未支付');
+  await expect(ordered.locator('[data-text="pickup"]')).toHaveText(`自提点：${pointName}`);
 
   // ----- the member center's address list: rows slide open; delete asks first, and the back key over the question keeps the row
   await page.goBack();

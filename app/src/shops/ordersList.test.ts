@@ -79,6 +79,12 @@ describe('order list', () => {
     expect(cards()[0]!.querySelector('.order-card-amount')!.textContent!.trim()).toBe('(优惠：0.00) ¥ 12.50');
   });
 
+  it('a self-pickup order names its pickup point under the shop; a delivered one has no such line', async () => {
+    const { advance, cards } = await open(page(1, order(2, { zitidian: '郑州中原路加气站' }), order(2)));
+    await advance(1100);
+    expect(cards().map((c) => c.querySelector('[data-text="pickup"]')?.textContent ?? null)).toEqual(['自提点：郑州中原路加气站', null]);
+  });
+
   it('a row of page 1 tapped after page 2 has loaded opens the details with its own summary record', async () => {
     const first = order(1, { sn: 'P1', order_amount: '30.00', consignee: '甲' });
     const second = order(3, { sn: 'P2', order_amount: '40.00', consignee: '乙' });
