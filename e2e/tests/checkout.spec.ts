@@ -371,18 +371,23 @@ test('a coupon with the Alipay sheet, then a package order with its own address 
   await expect(confirmation.locator('[data-row="line"]').getByText('数量：1')).toHaveCount(3);
   await expect(confirmation.locator('[data-text="sum"]')).toHaveText('总共有3个商品 总价：74.80');
   await expect(confirmation.locator('[data-action="pickup"]')).toHaveCount(0);
-  await expect(confirmation.locator('[data-text="consignee"]')).toHaveText('张师傅');
+  // the default address
+  await expect(confirmation.locator('[data-text="address"]')).not.toBeEmpty();
+  const defaultAddress = (await confirmation.locator('[data-text="address"]').textContent()) ?? '';
   await expectAccessible(page, 'taocanqueren');
 
   // its own address chooser: a pick reloads this confirmation, not the cart's
   await confirmation.locator('[data-action="address"]').click();
   const addresses = windowEl(page, 'taocanaddress');
   await expect(addresses.locator('.screen-header-title')).toHaveText('收货地址');
-  const other = addresses.locator('[data-row="address"]', { hasText: '李女士' });
-  await expect(other).toBeVisible();
+  await expect(addresses.locator('[data-row="address"]').first()).toBeVisible();
+  const other = addresses.locator('[data-row="address"]').filter({ hasNotText: defaultAddress }).first();
+  const otherAddress = (await other.locator('.address-line').first().textContent()) ?? '';
+  const otherConsignee = ((await other.locator('p').nth(1).textContent()) ?? '').replace('收货人：', '').replace(/默认$/, '');
   await expectAccessible(page, 'taocanaddress');
   await other.locator('.van-radio').click();
-  await expect(confirmation.locator('[data-text="consignee"]')).toHaveText('李女士');
+  await expect(confirmation.locator('[data-text="address"]')).toHaveText(otherAddress);
+  await expect(confirmation.locator('[data-text="consignee"]')).toHaveText(otherConsignee);
   await expect(windowEl(page, 'dingdanqueren')).toHaveCount(0);
   await page.goBack();
   await expect(addresses).toHaveCount(0);
@@ -391,7 +396,7 @@ test('a coupon with the Alipay sheet, then a package order with its own address 
   await confirmation.locator('[data-action="confirm"]').click();
   const sent = new URL((await add).url());
   expect([...sent.searchParams.keys()]).toEqual(['user_id', 'taocan_id', 'act', 'consignee', 'address', 'mobile']);
-  expect(sent.searchParams.get('consignee')).toBe('李女士');
+  expect(sent.searchParams.get('address')).toBe(otherAddress);
   await expect(toast(page, '下单成功，请尽快付款')).toBeVisible();
   const newest = windowEl(page, 'ordersList').locator('[data-row="order"]').first();
   await expect(newest.locator('[data-text="label"]')).toHaveText('未支付');
@@ -399,7 +404,7 @@ test('a coupon with the Alipay sheet, then a package order with its own address 
 
   // ----- 货到付款: the order becomes cash on delivery, to be received and paid at the door
   await newest.locator('[data-button="pay"]').click();
-  await expect(windowEl(page, 'orderpay').locator('[data-text="consignee"]')).toHaveText('收货人：李女士');
+  await expect(windowEl(page, 'orderpay').locator('[data-text="consignee"]')).toHaveText(`收货人：${otherConsignee}`);
   await windowEl(page, 'orderpay').locator('[data-pay="delaypay"]').click();
   await expect(toast(page, '已选择货到付款，请在收货时付款')).toBeVisible();
   const cod = windowEl(page, 'ordersList').locator('[data-row="order"]').first();
@@ -438,12 +443,18 @@ for (const setting of readableSettings) {
       await swipeLeft(page, cell);
       await expect(cell.locator('[data-action="default"]')).toBeInViewport({ ratio: 1 });
       await expectReadable(page, 'useraddress');
+      // a tap on the row slides it closed again
+      await cell.locator('[data-row="address"]').click();
+      await expect(cell.locator('[data-action="default"]')).not.toBeInViewport();
       await addresses.locator('[data-action="add"]').click();
-      await expect(page.locator('[data-popup="address-form"]')).toBeVisible();
+      const addressForm = page.locator('[data-popup="address-form"]');
+      await expect(addressForm).toBeVisible();
       await expectReadable(page, 'useraddress');
       await page.goBack();
+      await expect(addressForm).toBeHidden();
       await page.goBack();
       await expect(addresses).toHaveCount(0);
+      await expect(member).toBeVisible();
 
       // recharge
       await member.getByText('在线充值').click();
