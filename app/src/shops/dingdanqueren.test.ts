@@ -103,6 +103,25 @@ describe('order confirmation', () => {
     expect(m.host.exists('dingdachaxun')).toBe(false);
   });
 
+  it('a second tap while the order is being made sends nothing more; after a refusal a tap tries again', async () => {
+    answerAddresses();
+    answer('/api/shoppingcarclass.php', { code: 1, data: LINES });
+    let release: () => void = () => undefined;
+    answer('/api/orderclass.php', () => new Promise((resolve) => (release = () => resolve({ code: 0, info: '库存不足' }))));
+    const t = createTestPlatform({ store: { qelvoruserid: '7' } });
+    const m = await mountHost({ page: 'shops/dingdanqueren', id: 'dingdanqueren', extras: { goodIds: '12' } });
+    await confirm(m, m.win('dingdanqueren')!);
+    await confirm(m, m.win('dingdanqueren')!);
+    expect(requestsTo('/api/orderclass.php')).toHaveLength(1);
+    release();
+    await m.settle();
+    expect(t.toasts()).toEqual(['库存不足']);
+    await confirm(m, m.win('dingdanqueren')!);
+    expect(requestsTo('/api/orderclass.php')).toHaveLength(2);
+    release();
+    await m.settle();
+  });
+
   it('signed out: toast and the login screen, which will reload this window', async () => {
     const t = createTestPlatform();
     const m = await mountHost({ page: 'shops/dingdanqueren', id: 'dingdanqueren', extras: { goodIds: '12' } });
