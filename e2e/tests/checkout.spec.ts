@@ -410,6 +410,26 @@ test('a coupon with the Alipay sheet, then a package order with its own address 
   const cod = windowEl(page, 'ordersList').locator('[data-row="order"]').first();
   await expect(cod.locator('[data-text="label"]')).toHaveText('货到付款');
   await expect(cod.locator('.order-button')).toHaveText(['确认收货', '关闭交易']);
+
+  // ----- 关闭交易 asks first; the back key over the question keeps the order, 确定关闭 closes it
+  await cod.locator('[data-button="close"]').click();
+  const question = dialog(page);
+  await expect(question).toContainText('你确定要关闭该订单吗？');
+  await expect(question.locator('.van-dialog__header')).toHaveText('提示');
+  await expect(question.getByRole('button')).toHaveCount(2);
+  await expect(question.getByRole('button', { name: '取消关闭' })).toBeVisible();
+  await expect(question.getByRole('button', { name: '确定关闭' })).toBeVisible();
+  await expectAccessible(page, 'dingdachaxun');
+  await page.goBack();
+  await expect(question).toBeHidden();
+  await expect(windowEl(page, 'dingdachaxun')).toBeVisible();
+  await expect(cod.locator('.order-button')).toHaveText(['确认收货', '关闭交易']);
+  await cod.locator('[data-button="close"]').click();
+  await question.getByRole('button', { name: '确定关闭' }).click();
+  await expect(toast(page, '订单已关闭')).toBeVisible();
+  // a cash-on-delivery order keeps its label; the buttons follow the status
+  await expect(cod.locator('[data-text="label"]')).toHaveText('货到付款');
+  await expect(cod.locator('.order-button')).toHaveText(['已关闭']);
 });
 
 /**
