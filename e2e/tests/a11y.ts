@@ -195,6 +195,15 @@ export function readabilityProblems(page: Page, windowId: string): Promise<strin
   }, windowSelector(windowId));
 }
 
+/**
+ * The two settings a readable screen is walked at: the browser's text size 130 % (`largeText`),
+ * and 200 % zoom, at which a phone 375 px wide lays the page out 188 px wide at twice the pixels.
+ */
+export const READABLE_SETTINGS = [
+  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
+  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
+] as const;
+
 /** Serves the client's style sheets with every text size and line height in pixels scaled by `factor`. */
 export async function largeText(page: Page, factor: number) {
   await page.route(/\/assets\/.*\.css$/, async (route) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectReadable, largeText } from './a11y';
+import { expectAccessible, expectReadable, largeText, READABLE_SETTINGS } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text });
@@ -433,17 +433,11 @@ test('a coupon with the Alipay sheet, then a package order with its own address 
 });
 
 /**
- * The checkout screens at the browser's text size 130 % and at 200 % zoom (a phone 375 px wide
- * then lays the page out 188 px wide at twice the pixels): addresses and their form, the order
- * query with its filter panel, an order's details, payment, recharge, the return form and the
- * return query with a request's details, both confirmations and the pickup points.
+ * The checkout screens at the browser's text size 130 % and at 200 % zoom: addresses and their
+ * form, the order query with its filter panel, an order's details, payment, recharge, the return
+ * form and the return query with a request's details, both confirmations and the pickup points.
  */
-const readableSettings = [
-  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
-  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
-];
-
-for (const setting of readableSettings) {
+for (const setting of READABLE_SETTINGS) {
   test.describe(setting.name, () => {
     test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
 
