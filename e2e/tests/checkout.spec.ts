@@ -347,7 +347,17 @@ test('a coupon with the Alipay sheet, then a package order with its own address 
   await expect(coupons.nth(1).locator('.van-radio')).toHaveAttribute('aria-checked', 'true');
   const couponId = await coupons.nth(1).locator('[data-coupon]').getAttribute('data-coupon');
 
-  // ----- 支付宝支付: the sheet of the simulated channel; the notice carries the picked coupon
+  // ----- 支付宝支付: the back key over the channel's sheet turns the payment down and sends no notice
+  await pay.locator('[data-pay="alipay"]').click();
+  await expect(dialog(page)).toContainText('支付宝支付（模拟）');
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  await expect(toast(page, '您取消了当前支付')).toBeVisible();
+  await expect(pay).toBeVisible();
+  expect(notices).toEqual([]);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+
+  // the sheet again, paid: the notice carries the picked coupon
   const paymentOrder = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/alipay.php');
   await pay.locator('[data-pay="alipay"]').click();
   expect((await paymentOrder).postData()).toMatch(new RegExp(`^amount=${Number(orderAmount)}&order_id=\\d+&user_id=\\d+$`));
