@@ -485,6 +485,7 @@ for (const setting of READABLE_SETTINGS) {
       await expect(windowEl(page, 'chongzhi').locator('[data-amount="50"]')).toBeVisible();
       await expectReadable(page, 'chongzhi');
       await page.goBack();
+      await expect(windowEl(page, 'chongzhi')).toHaveCount(0);
 
       // the order query, its filter panel, an order's details and the payment of an unpaid one
       await member.getByText('订单查询').click();
@@ -506,7 +507,9 @@ for (const setting of READABLE_SETTINGS) {
       await expect(pay.locator('[data-row="coupon"]').first()).toBeVisible();
       await expectReadable(page, 'orderpay');
       await page.goBack();
+      await expect(pay).toHaveCount(0);
       await page.goBack();
+      await expect(details).toHaveCount(0);
 
       // the return form of a paid order, with the goods area of a return
       await orders.locator('[data-row="order"]', { has: page.locator('[data-button="return"]') }).first().locator('[data-button="return"]').click();
@@ -517,6 +520,7 @@ for (const setting of READABLE_SETTINGS) {
       await expectReadable(page, 'tuihuotuikuan');
       await page.goBack();
       await expect(form).toHaveCount(0);
+      await expect(windowEl(page, 'ordersList').locator('[data-row="order"]').first()).toBeVisible();
       await page.goBack();
 
       // the return query and a request's details
@@ -529,6 +533,7 @@ for (const setting of READABLE_SETTINGS) {
       await expect(windowEl(page, 'tuihuoinfos').locator('[data-row="line"]').first()).toBeVisible();
       await expectReadable(page, 'tuihuoinfos');
       await page.goBack();
+      await expect(windowEl(page, 'tuihuoinfos')).toHaveCount(0);
       await page.goBack();
 
       // the confirmation of a product bought at once, and the pickup points it leads to
@@ -539,7 +544,7 @@ for (const setting of READABLE_SETTINGS) {
       await expect(windowEl(page, 'ziticontent').locator('[data-row="pickup"]').first()).toBeVisible();
       await expectReadable(page, 'ziti');
       await page.goBack();
-      await page.goBack();
+      await expect(windowEl(page, 'ziti')).toHaveCount(0);
 
       // the package confirmation from a product's package strip
       await page.goto('about:blank');
