@@ -2,6 +2,7 @@
  * Outlet queries on the run's database (the test run has a project per database the service
  * runs on).
  */
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, testDialect, type OpenDatabase as Open } from '../testing/dialects.ts';
 import type { Db } from '../db/database.ts';
@@ -107,7 +108,9 @@ function sameAnswers(open: Open): void {
 
   const SEARCHES = ['', '站', '中原', '中原路', '人民路第二', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字'];
 
-  async function expectSame(filter: OutletFilter, origin: GeoPoint, pages: number[]) {
+  const expectSame = (filter: OutletFilter, origin: GeoPoint, pages: number[]) => expectSameOn(db, filter, origin, pages);
+
+  async function expectSameOn(db: Db, filter: OutletFilter, origin: GeoPoint, pages: number[]) {
     const total = await scanned.count(db, filter);
     for (const page of pages) {
       const request = { page, size: 10 };
@@ -136,18 +139,41 @@ function sameAnswers(open: Open): void {
     }
   });
 
-  it('keeps the counts and the name index right through inserts, renames, kind changes and deletes', async () => {
+  it('keeps the counts and the name index right through inserts, renames, kind changes, moves and deletes', async () => {
     const origin = towns[0]!.centre;
-    const [first, second] = await nearestOutlets(db, { kind: 'gas' }, origin, { page: 1, size: 2 });
+    const [first, second, third] = await nearestOutlets(db, { kind: 'gas' }, origin, { page: 1, size: 3 });
     await db.updateTable('outlets').set({ name: '改名后的测试加气站' }).where('id', '=', first!.id).execute();
     await db.updateTable('outlets').set({ kind: 'petrol' }).where('id', '=', second!.id).execute();
+    // the nearest station moves to the other end of the map: a search must order it by its new point
+    await db.updateTable('outlets').set({ longitude: 121.4, latitude: 31.2, name: '搬走的测试加气站' }).where('id', '=', third!.id).execute();
     await db.insertInto('outlets').values({ ...first!, id: undefined, name: '新开测试加气站' } as never).execute();
     await db.deleteFrom('outlets').where('kind', '=', 'testline').where('id', '<', 500).execute();
     for (const kind of ['gas', 'petrol', 'testline'] as const) {
-      for (const nameContains of ['', '测试加气站', '改名后', second!.name.slice(0, 5)]) {
+      for (const nameContains of ['', '测试加气站', '改名后', '搬走的', second!.name.slice(0, 5)]) {
         await expectSame(nameContains ? { kind, nameContains } : { kind }, origin, [1, 2]);
       }
     }
     expect((await outletPage(db, { kind: 'gas', nameContains: '改名后的' }, origin, { page: 1, size: 10 })).rows.map((r) => r.id)).toEqual([first!.id]);
+    const moved = await outletPage(db, { kind: 'gas', nameContains: '测试加气站' }, origin, { page: 1, size: 10 });
+    expect(moved.rows.map((r) => r.id)).toEqual([first!.id, expect.any(Number), third!.id]);
+    expect(moved.rows[2]).toMatchObject({ longitude: 121.4, latitude: 31.2 });
+  });
+
+  it('empties the counts and the name index with the outlets', async () => {
+    const { db: other, dispose: close } = await open();
+    try {
+      await migrateToLatest(other);
+      await seedNetwork(other, 300);
+      const filter: OutletFilter = { kind: 'gas', nameContains: '中原路' };
+      expect((await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).total).toBeGreaterThan(0);
+      if (testDialect === 'postgres') await sql`truncate outlets cascade`.execute(other);
+      else await other.deleteFrom('outlets').execute();
+      expect(await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
+      expect(await outletPage(other, { kind: 'gas' }, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
+      await seedNetwork(other, 300);
+      await expectSameOn(other, filter, towns[0]!.centre, [1, 2]);
+    } finally {
+      await close();
+    }
   });
 }

@@ -6,7 +6,7 @@
  * reads a widening window over the indexed coordinates, a finder's count comes from the counts
  * kept per kind or from the name index (see the `outlet_search` migration).
  */
-import { SqliteAdapter, sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { SqliteAdapter, sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
 import { preparedQuery, type PreparedQuery } from '../db/prepared.ts';
 import type { Outlet, OutletKind } from '../db/tables/outlet.table.ts';
@@ -54,6 +54,8 @@ type OutletArgs = {
   weight2: number;
   limit: number;
   offset: number;
+  /** the page's end: how many candidates a window orders */
+  wanted: number;
   /** the window: a box around the origin, and the squared radius of the circle inside it */
   minLat: number;
   maxLat: number;
@@ -81,11 +83,24 @@ interface Shape {
 
 const KINDS: readonly OutletKind[] = ['gas', 'petrol', 'workshop', 'testline'];
 
-/** `id in` the outlets of `kind` whose lower-case name holds the phrase, by the kind's trigram index. */
-function namesHold(kind: OutletKind, arg: Arg) {
+/** The name index of a kind: SQLite's trigram table of it, PostgreSQL's table of its names and points. */
+function namesTable(kind: OutletKind): string {
   if (!KINDS.includes(kind)) throw new Error(`no name index for ${kind}`);
-  const table = sql.id(`outlet_names_${kind}`);
+  return `outlet_names_${kind}`;
+}
+
+/** `id in` the outlets of `kind` whose lower-case name holds the phrase, by the kind's trigram index (SQLite). */
+function namesHold(kind: OutletKind, arg: Arg) {
+  const table = sql.id(namesTable(kind));
   return sql<SqlBool>`id in (select rowid from ${table} where ${table} match ${arg('phrase')})`;
+}
+
+/** How many outlets of `kind` have a lower-case name that holds the part, from the kind's name index alone. */
+function textCountOf(db: DbOrTx, kind: OutletKind, arg: Arg) {
+  const table = sql.id(namesTable(kind));
+  return isSqlite(db)
+    ? sql<{ total: number | string }>`select count(*) as total from ${table} where ${table} match ${arg('phrase')}`
+    : sql<{ total: number | string }>`select count(*) as total from ${table} where name like ${arg('pattern')} escape '\\'`;
 }
 
 function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names }: Shape) {
@@ -101,23 +116,8 @@ function squaredDistance(arg: Arg) {
   return sql<number>`(longitude - ${arg('lng')}) * (longitude - ${arg('lng')}) * ${arg('weight2')} + (latitude - ${arg('lat')}) * (latitude - ${arg('lat')})`;
 }
 
-function planned(db: DbOrTx, arg: Arg, shape: Shape) {
-  if (shape.plan !== 'window') return filtered(db, arg, shape);
-  // The nearest ids first, from the coordinates' index (and the name index) alone; then their rows.
-  const nearest = filtered(db, arg, shape)
-    .select('id')
-    .where('latitude', '>=', arg('minLat'))
-    .where('latitude', '<=', arg('maxLat'))
-    .where('longitude', '>=', arg('minLng'))
-    .where('longitude', '<=', arg('maxLng'))
-    .where(sql<SqlBool>`${squaredDistance(arg)} <= ${arg('radius2')}`)
-    .orderBy(squaredDistance(arg))
-    .orderBy('id')
-    .limit(arg('limit'));
-  return db.selectFrom('outlets').where('id', 'in', nearest);
-}
-
-// The finders are the busiest reads: each shape of their queries is compiled once.
+// Ordering every outlet that passes the filter: the last resort of a page read, and the
+// reference the faster reads are tested against. Each shape is compiled once.
 const pageQueries = new Map<string, PreparedQuery<OutletArgs, Outlet>>();
 const countQueries = new Map<string, PreparedQuery<OutletArgs, { total: number | string }>>();
 const shapeKey = ({ plan, byCity, byName, names }: Shape) => `${plan}:${byCity}:${byName}:${names ?? ''}`;
@@ -127,7 +127,7 @@ function pageQuery(shape: Shape): PreparedQuery<OutletArgs, Outlet> {
   let query = pageQueries.get(key);
   if (!query) {
     query = preparedQuery<OutletArgs, Outlet>((db, arg) =>
-      planned(db, arg, shape)
+      filtered(db, arg, shape)
         .select(OUTLET_COLUMNS)
         .orderBy(squaredDistance(arg))
         .orderBy('id')
@@ -145,7 +145,7 @@ function countQuery(shape: Shape): PreparedQuery<OutletArgs, { total: number | s
   let query = countQueries.get(key);
   if (!query) {
     query = preparedQuery<OutletArgs, { total: number | string }>((db, arg) =>
-      planned(db, arg, shape).select((eb) => eb.fn.countAll<number | string>().as('total')),
+      filtered(db, arg, shape).select((eb) => eb.fn.countAll<number | string>().as('total')),
       { named: !shape.byName },
     );
     countQueries.set(key, query);
@@ -153,16 +153,12 @@ function countQuery(shape: Shape): PreparedQuery<OutletArgs, { total: number | s
   return query;
 }
 
-/** Outlets of a kind whose name holds a part, from SQLite's name index of the kind alone. */
+/** Outlets of a kind whose name holds a part, from the kind's name index alone. */
 const textCounts = new Map<OutletKind, PreparedQuery<OutletArgs, { total: number | string }>>();
 function textCount(kind: OutletKind): PreparedQuery<OutletArgs, { total: number | string }> {
   let query = textCounts.get(kind);
   if (!query) {
-    if (!KINDS.includes(kind)) throw new Error(`no name index for ${kind}`);
-    const table = sql.id(`outlet_names_${kind}`);
-    query = preparedQuery<OutletArgs, { total: number | string }>((db, arg) =>
-      db.selectFrom(sql`${table}`.as('names')).select(sql<number>`count(*)`.as('total')).where(sql<SqlBool>`${table} match ${arg('phrase')}`),
-    );
+    query = preparedQuery<OutletArgs, { total: number | string }>((db, arg) => compilable(db, textCountOf(db, kind, arg)), { named: false });
     textCounts.set(kind, query);
   }
   return query;
@@ -189,6 +185,7 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
     weight2: longitudeWeight(origin.lat) ** 2,
     limit: page.size,
     offset: pageOffset(page),
+    wanted: pageOffset(page) + page.size,
     minLat: 0,
     maxLat: 0,
     minLng: 0,
@@ -201,30 +198,37 @@ const byCity = (filter: OutletFilter) => filter.city !== undefined;
 const byName = (filter: OutletFilter) => Boolean(filter.nameContains);
 const isSqlite = (db: DbOrTx) => db.getExecutor().adapter instanceof SqliteAdapter;
 
-/** SQLite's trigram indexes find name parts of three characters and more. */
+/**
+ * Which searches read a name index: on SQLite, name parts of three characters and more (what its
+ * trigram indexes find); on PostgreSQL every search of a kind in every city.
+ */
 const TRIGRAM = 3;
-const textIndexed = (db: DbOrTx, filter: OutletFilter) => isSqlite(db) && [...(filter.nameContains ?? '').toLowerCase()].length >= TRIGRAM;
+function namesIndexed(db: DbOrTx, filter: OutletFilter): boolean {
+  if (!byName(filter) || !KINDS.includes(filter.kind)) return false;
+  if (isSqlite(db)) return [...(filter.nameContains ?? '').toLowerCase()].length >= TRIGRAM;
+  return !byCity(filter);
+}
 
 function shapeOf(db: DbOrTx, filter: OutletFilter, plan: Plan): Shape {
   const shape: Shape = { plan, byCity: byCity(filter), byName: byName(filter) };
-  if (plan !== 'scan' && textIndexed(db, filter)) shape.names = filter.kind;
+  if (plan !== 'scan' && namesIndexed(db, filter)) shape.names = filter.kind;
   return shape;
 }
 
 /**
- * Radii of the windows, in degrees of latitude: the first try starts from the radius that last
- * filled a page of the same shape and about the same end (a little smaller when that radius filled it at
- * once, so it follows the map back into dense parts), never below `LEAST_RADIUS` (about 550 m);
- * each miss widens it `GROWTH` times. Only the cost depends on it, never the answer.
+ * Radii of the windows, in degrees of latitude. A page's window starts from the radius that the
+ * last page of the same shape and about the same end needed (its last row's distance, with
+ * `SLACK` to spare), never below `LEAST_RADIUS` (about 550 m); each miss widens it `GROWTH` times.
+ * Only the cost depends on it, never the answer.
  */
 const FIRST_RADIUS = 0.05;
 const LEAST_RADIUS = 0.005;
 const GROWTH = 4;
-const SHRINK = 1.25;
+const SLACK = 1.25;
 const lastRadius = new Map<string, number>();
 /** Past this radius a window is most of the map: the page is read by ordering every outlet. */
 const LAST_RADIUS = 60;
-/** Up to this many matches of an indexed name part, the page is read from the matches themselves. */
+/** Up to this many matches of an indexed name part, SQLite reads the page from the matches themselves. */
 const TEXT_DRIVEN_LIMIT = 300;
 
 /** The window of `radius` degrees around the origin: its box holds its circle with a margin for rounding. */
@@ -243,50 +247,171 @@ function windowOf(args: OutletArgs, radius: number): OutletArgs {
 }
 
 /**
- * One page of the outlets that pass `filter`, nearest to `origin` first (ties by id); `total`, the
- * number that pass, when the caller knows it.
+ * A page statement's answer: the page's outlets with their squared distance, and on every row
+ * (also on the one row without an outlet that a page past the end gives) `found`, the candidates
+ * that were ordered (at most the page's end), and `total`, the outlets that pass the filter
+ * (null where the statement does not count them).
+ */
+type PageRow = { [K in keyof Outlet]: Outlet[K] | null } & { dist: number | null; found: number | string; total: number | string | null };
+
+/** A raw statement as a query that compiles for `db`. */
+function compilable<Row>(db: DbOrTx, query: RawBuilder<Row>): Compilable<Row> {
+  return { compile: () => query.compile(db) };
+}
+
+const pageColumns = sql.join(OUTLET_COLUMNS.map((column) => sql.ref(`o.${column}`)));
+
+/**
+ * The page of `candidates` (a subquery of ids with their distance, `dist`) and the tally, in one
+ * statement: a page past the end still answers its one tally row. `total` is a subquery too.
+ */
+function pageOfCandidates(db: DbOrTx, arg: Arg, candidates: Expression<unknown>, total: Expression<unknown> | undefined): Compilable<PageRow> {
+  const raw = sql<PageRow>`with candidates as ${candidates},
+    page as (select id, dist from candidates order by dist, id limit ${arg('limit')} offset ${arg('offset')})
+    select ${pageColumns}, page.dist, tally.found, tally.total
+    from (select (select count(*) from candidates) as found, ${total ?? sql`null`} as total) as tally
+    left join page on true
+    left join outlets as o on o.id = page.id
+    order by page.dist, page.id`;
+  return compilable(db, raw);
+}
+
+/** How a page statement counts the outlets that pass the filter, if it does. */
+type Tally = 'none' | 'count';
+
+function tallyOf(db: DbOrTx, arg: Arg, shape: Shape, tally: Tally): Expression<unknown> | undefined {
+  if (tally === 'none') return undefined;
+  if (!shape.byCity && !shape.byName) return db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind'));
+  return filtered(db, arg, { ...shape, plan: 'scan', names: undefined }).select((eb) => eb.fn.countAll().as('total'));
+}
+
+/** The candidates of a window: the nearest ids inside it, up to the page's end. */
+function windowCandidates(db: DbOrTx, arg: Arg, shape: Shape) {
+  return filtered(db, arg, shape)
+    .select(['id', squaredDistance(arg).as('dist')])
+    .where('latitude', '>=', arg('minLat'))
+    .where('latitude', '<=', arg('maxLat'))
+    .where('longitude', '>=', arg('minLng'))
+    .where('longitude', '<=', arg('maxLng'))
+    .where(sql<SqlBool>`${squaredDistance(arg)} <= ${arg('radius2')}`)
+    .orderBy('dist')
+    .orderBy('id')
+    .limit(arg('wanted'));
+}
+
+/**
+ * The candidates of a name search read from its name index: every match of the kind. SQLite's
+ * index gives ids, whose points come from `outlets`; PostgreSQL's table of the kind's names has
+ * the points itself.
+ */
+function textCandidates(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
+  if (isSqlite(db)) return filtered(db, arg, shape).select(['id', squaredDistance(arg).as('dist')]);
+  const table = sql.id(namesTable(shape.names!));
+  return sql`(select id, ${squaredDistance(arg)} as dist from ${table} where name like ${arg('pattern')} escape '\\')`;
+}
+
+const windowQueries = new Map<string, PreparedQuery<OutletArgs, PageRow>>();
+
+function pageStatement(shape: Shape, tally: Tally): PreparedQuery<OutletArgs, PageRow> {
+  const key = `${shapeKey(shape)}:${tally}`;
+  let query = windowQueries.get(key);
+  if (!query) {
+    query = preparedQuery<OutletArgs, PageRow>(
+      (db, arg) => pageOfCandidates(db, arg, shape.plan === 'text' ? textCandidates(db, arg, shape) : windowCandidates(db, arg, shape), tallyOf(db, arg, shape, tally)),
+      // PostgreSQL plans a search for its pattern: a rare and a common one want other plans.
+      { named: !shape.byName },
+    );
+    windowQueries.set(key, query);
+  }
+  return query;
+}
+
+function outletOf({ dist: _dist, found: _found, total: _total, ...row }: PageRow): Outlet {
+  return row as Outlet;
+}
+
+interface Read {
+  rows: Outlet[];
+  /** the outlets that pass the filter, when the read counted them */
+  total?: number;
+}
+
+/** A page statement's answer: the page, the candidates ordered, the count if known, the page's last distance. */
+function tallied(rows: PageRow[], known: number | undefined) {
+  const page = rows.filter((row) => row.id !== null);
+  const tally = rows[0]!;
+  return {
+    rows: page.map(outletOf),
+    found: Number(tally.found),
+    total: tally.total === null ? known : Number(tally.total),
+    lastDist: page[page.length - 1]?.dist ?? null,
+  };
+}
+
+/**
+ * One page of the outlets that pass `filter`, nearest to `origin` first (ties by id), and with
+ * `count` the number that pass; the page and the count are read in one statement where they can be.
  *
  * Every outlet nearer than the window's radius lies in the window's box, and every outlet outside
  * the circle is farther than every one inside it. So when the circle holds at least the rows up
  * to the end of the page, its first rows in distance order are the first rows of all outlets:
  * the page is exact. Otherwise the window widens, and past `LAST_RADIUS` every outlet is ordered.
+ * A search on PostgreSQL orders all its matches, read with their points from the kind's table of
+ * names (counting them visits them all anyway); on SQLite, when the window has not filled and the
+ * name index finds few matches, the page is read from the matches.
  */
-export async function nearestOutlets(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, total?: number): Promise<Outlet[]> {
+async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean): Promise<Read> {
   const args = argsOf(filter, origin, page);
-  if (total !== undefined && args.offset >= total) return [];
-  if (total !== undefined && total <= TEXT_DRIVEN_LIMIT && textIndexed(db, filter)) {
-    return pageQuery(shapeOf(db, filter, 'text')).execute(db, args);
+  if (!isSqlite(db) && namesIndexed(db, filter)) {
+    const read = tallied(await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args), undefined);
+    return { rows: read.rows, total: read.found };
   }
-  const wanted = args.offset + args.limit;
+  const { wanted } = args;
   const shape = shapeOf(db, filter, 'window');
-  const window = pageQuery(shape);
+  let total: number | undefined;
+  if (shape.names) {
+    // SQLite's name index counts its matches quickly; few are ordered by themselves.
+    total = Number((await textCount(filter.kind).execute(db, args))[0]?.total ?? 0);
+    if (args.offset >= total) return { rows: [], total };
+    if (total <= TEXT_DRIVEN_LIMIT) return { rows: tallied(await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args), total).rows, total };
+  }
+  let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none');
   // by the page's end to the next power of two, so the remembered radii stay a handful
   const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
-  const first = lastRadius.get(memo) ?? FIRST_RADIUS;
-  for (let radius = first; radius <= LAST_RADIUS; radius *= GROWTH) {
-    const rows = await window.execute(db, { ...windowOf(args, radius), limit: wanted, offset: 0 });
-    if (rows.length >= wanted || (total !== undefined && rows.length >= total)) {
-      lastRadius.set(memo, radius === first ? Math.max(LEAST_RADIUS, radius / SHRINK) : radius);
-      return rows.slice(args.offset);
+  for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
+    const read = tallied(await statement.execute(db, windowOf(args, radius)), total);
+    total = read.total;
+    if (read.found >= wanted || (total !== undefined && read.found >= total)) {
+      // the page's last row is the page's end: the radius this page needed
+      if (read.found >= wanted && read.lastDist !== null) lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.lastDist) * SLACK));
+      return { rows: read.rows, total };
     }
+    if (total !== undefined && args.offset >= total) return { rows: [], total };
+    // counted once is enough
+    statement = pageStatement(shape, 'none');
   }
-  return pageQuery(shapeOf(db, filter, 'scan')).execute(db, args);
+  const rows = await pageQuery(shapeOf(db, filter, 'scan')).execute(db, args);
+  return { rows, ...(total === undefined ? {} : { total }) };
+}
+
+/** One page of the outlets that pass `filter`, nearest to `origin` first (ties by id). */
+export async function nearestOutlets(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest): Promise<Outlet[]> {
+  return (await readPage(db, filter, origin, page, false)).rows;
 }
 
 /** How many outlets pass `filter`. */
 export async function countOutlets(db: DbOrTx, filter: OutletFilter): Promise<number> {
   let rows: { total: number | string }[];
   if (!byCity(filter) && !byName(filter)) rows = await kindCount.execute(db, { kind: filter.kind });
-  else if (!byCity(filter) && textIndexed(db, filter)) rows = await textCount(filter.kind).execute(db, argsOf(filter));
-  else rows = await countQuery(shapeOf(db, filter, textIndexed(db, filter) ? 'text' : 'scan')).execute(db, argsOf(filter));
+  else if (!byCity(filter) && namesIndexed(db, filter)) rows = await textCount(filter.kind).execute(db, argsOf(filter));
+  else rows = await countQuery(shapeOf(db, filter, 'scan')).execute(db, argsOf(filter));
   return Number(rows[0]?.total ?? 0);
 }
 
 /** A finder's page and the number of outlets that pass its filter. */
 export async function outletPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest): Promise<{ rows: Outlet[]; total: number }> {
-  const total = await countOutlets(db, filter);
-  const rows = total === 0 ? [] : await nearestOutlets(db, filter, origin, page, total);
-  return { rows, total };
+  const read = await readPage(db, filter, origin, page, true);
+  return { rows: read.rows, total: read.total ?? (await countOutlets(db, filter)) };
 }
 
 /**

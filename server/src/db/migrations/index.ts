@@ -8,6 +8,7 @@ import * as promotions from './20261224083000_promotions.ts';
 import * as outletSearch from './20261224090000_outlet_search.ts';
 import * as checkout from './20261224091500_checkout.ts';
 import * as service from './20261224093000_service.ts';
+import * as outletNames from './20261224100000_outlet_names.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '20261224090000_outlet_search': outletSearch,
   '20261224091500_checkout': checkout,
   '20261224093000_service': service,
+  '20261224100000_outlet_names': outletNames,
 };
