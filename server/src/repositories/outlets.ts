@@ -4,7 +4,7 @@
  * Distance ordering is plain arithmetic on bound values (see `domain/geo.ts`), so the same query
  * runs on SQLite and PostgreSQL; the user's position is never part of the SQL text. Nearest-first
  * reads a widening window over the indexed coordinates, a finder's count comes from the counts
- * kept per kind or from the name index (see the `outlet_search` migration).
+ * kept per kind or from the name index (see the `outlet_search` and `outlet_names` migrations).
  */
 import { SqliteAdapter, sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
@@ -68,12 +68,12 @@ type Arg = <K extends keyof OutletArgs & string>(name: K) => OutletArgs[K];
 
 /**
  * How a page is read: `scan` orders every outlet that passes the filter; `window` only those in
- * a box around the origin, nearer than the box's inner circle; `text` the outlets that SQLite's
- * name index of the kind finds.
+ * a box around the origin, nearer than the box's inner circle; `text` the outlets that the name
+ * index of the kind finds.
  */
 type Plan = 'scan' | 'window' | 'text';
 
-/** The query's shape: its plan, its filters, and the kind whose name index it reads (SQLite), if any. */
+/** The query's shape: its plan, its filters, and the kind whose name index it reads, if any. */
 interface Shape {
   plan: Plan;
   byCity: boolean;
@@ -199,14 +199,13 @@ const byName = (filter: OutletFilter) => Boolean(filter.nameContains);
 const isSqlite = (db: DbOrTx) => db.getExecutor().adapter instanceof SqliteAdapter;
 
 /**
- * Which searches read a name index: on SQLite, name parts of three characters and more (what its
- * trigram indexes find); on PostgreSQL every search of a kind in every city.
+ * Which searches read the kind's name index: those in every city; on SQLite only name parts of
+ * three characters and more (what its trigram indexes find).
  */
 const TRIGRAM = 3;
 function namesIndexed(db: DbOrTx, filter: OutletFilter): boolean {
-  if (!byName(filter) || !KINDS.includes(filter.kind)) return false;
-  if (isSqlite(db)) return [...(filter.nameContains ?? '').toLowerCase()].length >= TRIGRAM;
-  return !byCity(filter);
+  if (!byName(filter) || byCity(filter) || !KINDS.includes(filter.kind)) return false;
+  return !isSqlite(db) || [...(filter.nameContains ?? '').toLowerCase()].length >= TRIGRAM;
 }
 
 function shapeOf(db: DbOrTx, filter: OutletFilter, plan: Plan): Shape {
@@ -310,18 +309,18 @@ function textCandidates(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown>
   return sql`(select id, ${squaredDistance(arg)} as dist from ${table} where name like ${arg('pattern')} escape '\\')`;
 }
 
-const windowQueries = new Map<string, PreparedQuery<OutletArgs, PageRow>>();
+const pageStatements = new Map<string, PreparedQuery<OutletArgs, PageRow>>();
 
 function pageStatement(shape: Shape, tally: Tally): PreparedQuery<OutletArgs, PageRow> {
   const key = `${shapeKey(shape)}:${tally}`;
-  let query = windowQueries.get(key);
+  let query = pageStatements.get(key);
   if (!query) {
     query = preparedQuery<OutletArgs, PageRow>(
       (db, arg) => pageOfCandidates(db, arg, shape.plan === 'text' ? textCandidates(db, arg, shape) : windowCandidates(db, arg, shape), tallyOf(db, arg, shape, tally)),
       // PostgreSQL plans a search for its pattern: a rare and a common one want other plans.
       { named: !shape.byName },
     );
-    windowQueries.set(key, query);
+    pageStatements.set(key, query);
   }
   return query;
 }
@@ -357,8 +356,8 @@ function tallied(rows: PageRow[], known: number | undefined) {
  * to the end of the page, its first rows in distance order are the first rows of all outlets:
  * the page is exact. Otherwise the window widens, and past `LAST_RADIUS` every outlet is ordered.
  * A search on PostgreSQL orders all its matches, read with their points from the kind's table of
- * names (counting them visits them all anyway); on SQLite, when the window has not filled and the
- * name index finds few matches, the page is read from the matches.
+ * names (counting them visits them all anyway). On SQLite a search counts its matches in the name
+ * index first; few are ordered by themselves, many through the window.
  */
 async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean): Promise<Read> {
   const args = argsOf(filter, origin, page);
@@ -403,7 +402,7 @@ export async function nearestOutlets(db: DbOrTx, filter: OutletFilter, origin: G
 export async function countOutlets(db: DbOrTx, filter: OutletFilter): Promise<number> {
   let rows: { total: number | string }[];
   if (!byCity(filter) && !byName(filter)) rows = await kindCount.execute(db, { kind: filter.kind });
-  else if (!byCity(filter) && namesIndexed(db, filter)) rows = await textCount(filter.kind).execute(db, argsOf(filter));
+  else if (namesIndexed(db, filter)) rows = await textCount(filter.kind).execute(db, argsOf(filter));
   else rows = await countQuery(shapeOf(db, filter, 'scan')).execute(db, argsOf(filter));
   return Number(rows[0]?.total ?? 0);
 }
