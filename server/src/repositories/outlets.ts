@@ -246,12 +246,10 @@ function windowOf(args: OutletArgs, radius: number): OutletArgs {
 }
 
 /**
- * A page statement's answer: the page's outlets with their squared distance, and on every row
- * (also on the one row without an outlet that a page past the end gives) `found`, the candidates
- * that were ordered (at most the page's end), and `total`, the outlets that pass the filter
- * (null where the statement does not count them).
+ * A page statement's answer: the page's outlets with their squared distance and `total`, the
+ * outlets that pass the filter (null where the statement does not count them).
  */
-type PageRow = { [K in keyof Outlet]: Outlet[K] | null } & { dist: number | null; found: number | string; total: number | string | null };
+type PageRow = Outlet & { dist: number; total: number | string | null };
 
 /** A raw statement as a query that compiles for `db`. */
 function compilable<Row>(db: DbOrTx, query: RawBuilder<Row>): Compilable<Row> {
@@ -261,31 +259,23 @@ function compilable<Row>(db: DbOrTx, query: RawBuilder<Row>): Compilable<Row> {
 const pageColumns = sql.join(OUTLET_COLUMNS.map((column) => sql.ref(`o.${column}`)));
 
 /**
- * The page of `candidates` (a subquery of ids with their distance, `dist`) and the tally, in one
- * statement: a page past the end still answers its one tally row. `total` is a subquery too.
+ * The rows of `page` (a subquery of the page's ids with their distance, `dist`, in order) and the
+ * count `total`, an expression, in one statement.
  */
-function pageOfCandidates(db: DbOrTx, arg: Arg, candidates: Expression<unknown>, total: Expression<unknown> | undefined): Compilable<PageRow> {
-  const raw = sql<PageRow>`with candidates as ${candidates},
-    page as (select id, dist from candidates order by dist, id limit ${arg('limit')} offset ${arg('offset')})
-    select ${pageColumns}, page.dist, tally.found, tally.total
-    from (select (select count(*) from candidates) as found, ${total ?? sql`null`} as total) as tally
-    left join page on true
-    left join outlets as o on o.id = page.id
-    order by page.dist, page.id`;
-  return compilable(db, raw);
+function pageOf(db: DbOrTx, page: Expression<unknown>, total: Expression<unknown> | undefined): Compilable<PageRow> {
+  return compilable(
+    db,
+    sql<PageRow>`select ${pageColumns}, page.dist, ${total ?? sql`null`} as total
+      from ${page} as page join outlets as o on o.id = page.id
+      order by page.dist, page.id`,
+  );
 }
 
 /** How a page statement counts the outlets that pass the filter, if it does. */
 type Tally = 'none' | 'count';
 
-function tallyOf(db: DbOrTx, arg: Arg, shape: Shape, tally: Tally): Expression<unknown> | undefined {
-  if (tally === 'none') return undefined;
-  if (!shape.byCity && !shape.byName) return db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind'));
-  return filtered(db, arg, { ...shape, plan: 'scan', names: undefined }).select((eb) => eb.fn.countAll().as('total'));
-}
-
-/** The candidates of a window: the nearest ids inside it, up to the page's end. */
-function windowCandidates(db: DbOrTx, arg: Arg, shape: Shape) {
+/** The page of a window: its nearest ids inside the circle, from the coordinates' index (and the name index) alone. */
+function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
   return filtered(db, arg, shape)
     .select(['id', squaredDistance(arg).as('dist')])
     .where('latitude', '>=', arg('minLat'))
@@ -295,18 +285,22 @@ function windowCandidates(db: DbOrTx, arg: Arg, shape: Shape) {
     .where(sql<SqlBool>`${squaredDistance(arg)} <= ${arg('radius2')}`)
     .orderBy('dist')
     .orderBy('id')
-    .limit(arg('wanted'));
+    .limit(arg('limit'))
+    .offset(arg('offset'));
 }
 
 /**
- * The candidates of a name search read from its name index: every match of the kind. SQLite's
- * index gives ids, whose points come from `outlets`; PostgreSQL's table of the kind's names has
- * the points itself.
+ * The page of a name search read from its name index, which finds every match of the kind.
+ * SQLite's index gives ids, whose points come from `outlets`. PostgreSQL's table of the kind's
+ * names has the points itself, and counts the matches on the way (`page.total`).
  */
-function textCandidates(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
-  if (isSqlite(db)) return filtered(db, arg, shape).select(['id', squaredDistance(arg).as('dist')]);
+function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
+  if (isSqlite(db)) {
+    return filtered(db, arg, shape).select(['id', squaredDistance(arg).as('dist')]).orderBy('dist').orderBy('id').limit(arg('limit')).offset(arg('offset'));
+  }
   const table = sql.id(namesTable(shape.names!));
-  return sql`(select id, ${squaredDistance(arg)} as dist from ${table} where name like ${arg('pattern')} escape '\\')`;
+  return sql`(select id, ${squaredDistance(arg)} as dist, count(*) over () as total from ${table}
+    where name like ${arg('pattern')} escape '\\' order by dist, id limit ${arg('limit')} offset ${arg('offset')})`;
 }
 
 const pageStatements = new Map<string, PreparedQuery<OutletArgs, PageRow>>();
@@ -316,7 +310,11 @@ function pageStatement(shape: Shape, tally: Tally): PreparedQuery<OutletArgs, Pa
   let query = pageStatements.get(key);
   if (!query) {
     query = preparedQuery<OutletArgs, PageRow>(
-      (db, arg) => pageOfCandidates(db, arg, shape.plan === 'text' ? textCandidates(db, arg, shape) : windowCandidates(db, arg, shape), tallyOf(db, arg, shape, tally)),
+      (db, arg) => {
+        if (shape.plan === 'text') return pageOf(db, textPage(db, arg, shape), isSqlite(db) ? undefined : sql`page.total`);
+        const total = tally === 'count' && !shape.byCity && !shape.byName ? db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind')) : undefined;
+        return pageOf(db, windowPage(db, arg, shape), total);
+      },
       // PostgreSQL plans a search for its pattern: a rare and a common one want other plans.
       { named: !shape.byName },
     );
@@ -325,8 +323,8 @@ function pageStatement(shape: Shape, tally: Tally): PreparedQuery<OutletArgs, Pa
   return query;
 }
 
-function outletOf({ dist: _dist, found: _found, total: _total, ...row }: PageRow): Outlet {
-  return row as Outlet;
+function outletOf({ dist: _dist, total: _total, ...row }: PageRow): Outlet {
+  return row;
 }
 
 interface Read {
@@ -335,62 +333,57 @@ interface Read {
   total?: number;
 }
 
-/** A page statement's answer: the page, the candidates ordered, the count if known, the page's last distance. */
-function tallied(rows: PageRow[], known: number | undefined) {
-  const page = rows.filter((row) => row.id !== null);
-  const tally = rows[0]!;
-  return {
-    rows: page.map(outletOf),
-    found: Number(tally.found),
-    total: tally.total === null ? known : Number(tally.total),
-    lastDist: page[page.length - 1]?.dist ?? null,
-  };
-}
-
 /**
  * One page of the outlets that pass `filter`, nearest to `origin` first (ties by id), and with
  * `count` the number that pass; the page and the count are read in one statement where they can be.
  *
  * Every outlet nearer than the window's radius lies in the window's box, and every outlet outside
  * the circle is farther than every one inside it. So when the circle holds at least the rows up
- * to the end of the page, its first rows in distance order are the first rows of all outlets:
- * the page is exact. Otherwise the window widens, and past `LAST_RADIUS` every outlet is ordered.
+ * to the end of the page (the page is full), or holds every outlet that passes, its first rows
+ * in distance order are the first rows of all outlets: the page is exact. Otherwise the window
+ * widens, and past `LAST_RADIUS` every outlet is ordered.
+ *
  * A search on PostgreSQL orders all its matches, read with their points from the kind's table of
  * names (counting them visits them all anyway). On SQLite a search counts its matches in the name
  * index first; few are ordered by themselves, many through the window.
  */
 async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean): Promise<Read> {
   const args = argsOf(filter, origin, page);
+  const { offset, limit, wanted } = args;
+  const totalOf = (rows: PageRow[]) => (rows[0] && rows[0].total !== null ? Number(rows[0].total) : undefined);
   if (!isSqlite(db) && namesIndexed(db, filter)) {
-    const read = tallied(await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args), undefined);
-    return { rows: read.rows, total: read.found };
+    const rows = await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args);
+    return { rows: rows.map(outletOf), total: totalOf(rows) ?? (await countOutlets(db, filter)) };
   }
-  const { wanted } = args;
   const shape = shapeOf(db, filter, 'window');
   let total: number | undefined;
   if (shape.names) {
     // SQLite's name index counts its matches quickly; few are ordered by themselves.
-    total = Number((await textCount(filter.kind).execute(db, args))[0]?.total ?? 0);
-    if (args.offset >= total) return { rows: [], total };
-    if (total <= TEXT_DRIVEN_LIMIT) return { rows: tallied(await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args), total).rows, total };
+    total = await countOutlets(db, filter);
+    if (offset >= total) return { rows: [], total };
+    if (total <= TEXT_DRIVEN_LIMIT) return { rows: (await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args)).map(outletOf), total };
   }
   let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none');
   // by the page's end to the next power of two, so the remembered radii stay a handful
   const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
-    const read = tallied(await statement.execute(db, windowOf(args, radius)), total);
-    total = read.total;
-    if (read.found >= wanted || (total !== undefined && read.found >= total)) {
+    const rows = await statement.execute(db, windowOf(args, radius));
+    total ??= totalOf(rows);
+    if (rows.length === limit) {
       // the page's last row is the page's end: the radius this page needed
-      if (read.found >= wanted && read.lastDist !== null) lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.lastDist) * SLACK));
-      return { rows: read.rows, total };
+      lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(rows[limit - 1]!.dist) * SLACK));
+      return { rows: rows.map(outletOf), total };
     }
-    if (total !== undefined && args.offset >= total) return { rows: [], total };
+    if (rows.length > 0 && total !== undefined && offset + rows.length >= total) return { rows: rows.map(outletOf), total };
+    if (rows.length === 0) {
+      total ??= await countOutlets(db, filter);
+      if (offset >= total) return { rows: [], total };
+    }
     // counted once is enough
     statement = pageStatement(shape, 'none');
   }
   const rows = await pageQuery(shapeOf(db, filter, 'scan')).execute(db, args);
-  return { rows, ...(total === undefined ? {} : { total }) };
+  return { rows, total };
 }
 
 /** One page of the outlets that pass `filter`, nearest to `origin` first (ties by id). */
