@@ -227,8 +227,21 @@ const SLACK = 1.25;
 const lastRadius = new Map<string, number>();
 /** Past this radius a window is most of the map: the page is read by ordering every outlet. */
 const LAST_RADIUS = 60;
-/** Up to this many matches of an indexed name part, SQLite reads the page from the matches themselves. */
+/**
+ * SQLite reads a search's page from the matches themselves, unless the same name part found more
+ * than `TEXT_DRIVEN_LIMIT` of the kind the last time: those (`manyMatches`, the last few hundred
+ * kind and part pairs) count first and read the page through the window. Again only the cost
+ * depends on it.
+ */
 const TEXT_DRIVEN_LIMIT = 300;
+const manyMatches = new Set<string>();
+const REMEMBERED = 500;
+
+function remember(set: Set<string>, key: string): void {
+  set.delete(key);
+  set.add(key);
+  if (set.size > REMEMBERED) set.delete(set.values().next().value!);
+}
 
 /** The window of `radius` degrees around the origin: its box holds its circle with a margin for rounding. */
 function windowOf(args: OutletArgs, radius: number): OutletArgs {
@@ -290,17 +303,15 @@ function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
 }
 
 /**
- * The page of a name search read from its name index, which finds every match of the kind.
- * SQLite's index gives ids, whose points come from `outlets`. PostgreSQL's table of the kind's
- * names has the points itself, and counts the matches on the way (`page.total`).
+ * The page of a name search read from its name index, which finds every match of the kind, and
+ * their count on the way (`page.total`). SQLite's index gives ids, whose points come from
+ * `outlets`; PostgreSQL's table of the kind's names has the points itself.
  */
 function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
-  if (isSqlite(db)) {
-    return filtered(db, arg, shape).select(['id', squaredDistance(arg).as('dist')]).orderBy('dist').orderBy('id').limit(arg('limit')).offset(arg('offset'));
-  }
-  const table = sql.id(namesTable(shape.names!));
-  return sql`(select id, ${squaredDistance(arg)} as dist, count(*) over () as total from ${table}
-    where name like ${arg('pattern')} escape '\\' order by dist, id limit ${arg('limit')} offset ${arg('offset')})`;
+  const matches = isSqlite(db)
+    ? sql`select id, ${squaredDistance(arg)} as dist from outlets where +kind = ${arg('kind')} and ${namesHold(shape.names!, arg)}`
+    : sql`select id, ${squaredDistance(arg)} as dist from ${sql.id(namesTable(shape.names!))} where name like ${arg('pattern')} escape '\\'`;
+  return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${arg('limit')} offset ${arg('offset')})`;
 }
 
 const pageStatements = new Map<string, PreparedQuery<OutletArgs, PageRow>>();
@@ -311,7 +322,7 @@ function pageStatement(shape: Shape, tally: Tally): PreparedQuery<OutletArgs, Pa
   if (!query) {
     query = preparedQuery<OutletArgs, PageRow>(
       (db, arg) => {
-        if (shape.plan === 'text') return pageOf(db, textPage(db, arg, shape), isSqlite(db) ? undefined : sql`page.total`);
+        if (shape.plan === 'text') return pageOf(db, textPage(db, arg, shape), sql`page.total`);
         const total = tally === 'count' && !shape.byCity && !shape.byName ? db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind')) : undefined;
         return pageOf(db, windowPage(db, arg, shape), total);
       },
@@ -343,25 +354,28 @@ interface Read {
  * in distance order are the first rows of all outlets: the page is exact. Otherwise the window
  * widens, and past `LAST_RADIUS` every outlet is ordered.
  *
- * A search on PostgreSQL orders all its matches, read with their points from the kind's table of
- * names (counting them visits them all anyway). On SQLite a search counts its matches in the name
- * index first; few are ordered by themselves, many through the window.
+ * A search orders all its matches and counts them in the same statement: on PostgreSQL read with
+ * their points from the kind's table of names (counting them visits them all anyway); on SQLite
+ * unless the name part is known to match many, which count first and go through the window.
  */
 async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean): Promise<Read> {
   const args = argsOf(filter, origin, page);
   const { offset, limit, wanted } = args;
   const totalOf = (rows: PageRow[]) => (rows[0] && rows[0].total !== null ? Number(rows[0].total) : undefined);
-  if (!isSqlite(db) && namesIndexed(db, filter)) {
-    const rows = await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args);
-    return { rows: rows.map(outletOf), total: totalOf(rows) ?? (await countOutlets(db, filter)) };
-  }
   const shape = shapeOf(db, filter, 'window');
+  const many = `${filter.kind}:${args.phrase}`;
+  if (shape.names && (!isSqlite(db) || !manyMatches.has(many))) {
+    const rows = await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args);
+    const total = totalOf(rows) ?? (await countOutlets(db, filter));
+    if (isSqlite(db) && total > TEXT_DRIVEN_LIMIT) remember(manyMatches, many);
+    return { rows: rows.map(outletOf), total };
+  }
   let total: number | undefined;
   if (shape.names) {
-    // SQLite's name index counts its matches quickly; few are ordered by themselves.
+    // SQLite's name index counts its matches faster than their points are read from `outlets`.
     total = await countOutlets(db, filter);
     if (offset >= total) return { rows: [], total };
-    if (total <= TEXT_DRIVEN_LIMIT) return { rows: (await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args)).map(outletOf), total };
+    if (total <= TEXT_DRIVEN_LIMIT) manyMatches.delete(many);
   }
   let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none');
   // by the page's end to the next power of two, so the remembered radii stay a handful
