@@ -65,7 +65,6 @@ function listRecord(row: Outlet): OutletListRecord {
   };
 }
 
-/** "12-20 2026": the list shows the month and day, and the year beneath. */
 const isStationManager = (user: SessionUser | undefined): user is SessionUser => user?.groupid === GROUP.stationManager;
 
 function stationRecord(row: Outlet): StationRecord {
