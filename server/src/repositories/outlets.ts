@@ -388,11 +388,9 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
       lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(rows[limit - 1]!.dist) * SLACK));
       return { rows: rows.map(outletOf), total };
     }
-    if (rows.length > 0 && total !== undefined && offset + rows.length >= total) return { rows: rows.map(outletOf), total };
-    if (rows.length === 0) {
-      total ??= await countOutlets(db, filter);
-      if (offset >= total) return { rows: [], total };
-    }
+    // a page that is not full is exact when the circle holds every outlet that passes, or none is left for it
+    total ??= await countOutlets(db, filter);
+    if (offset + rows.length >= total) return { rows: rows.map(outletOf), total };
     // counted once is enough
     statement = pageStatement(shape, 'none');
   }
