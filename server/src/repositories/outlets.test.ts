@@ -106,7 +106,8 @@ function sameAnswers(open: Open): void {
   }, 60_000);
   afterAll(() => dispose());
 
-  const SEARCHES = ['', '站', '中原', '中原路', '人民路第二', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字'];
+  // "加油站" and "加气站": a part that most of a kind holds, read through the window once it is known to match many
+  const SEARCHES = ['', '站', '中原', '中原路', '人民路第二', '加油站', '加气站', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字'];
 
   const expectSame = (filter: OutletFilter, origin: GeoPoint, pages: number[]) => expectSameOn(db, filter, origin, pages);
 
