@@ -79,8 +79,6 @@ interface Shape {
   byCity: boolean;
   byName: boolean;
   names?: OutletKind;
-  /** the name index's matches are read once, into `matches`, which the statement also counts (SQLite) */
-  counted?: boolean;
 }
 
 const KINDS: readonly OutletKind[] = ['gas', 'petrol', 'workshop', 'testline'];
@@ -105,12 +103,11 @@ function textCountOf(db: DbOrTx, kind: OutletKind, arg: Arg) {
     : sql<{ total: number | string }>`select count(*) as total from ${table} where name like ${arg('pattern')} escape '\\'`;
 }
 
-function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names, counted }: Shape) {
+function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names }: Shape) {
   // Read from the name index, SQLite must not walk the kind's index instead: "+" turns that off.
   let query = db.selectFrom('outlets').where(plan === 'text' && names ? sql<OutletKind>`+kind` : 'kind', '=', arg('kind'));
   if (byCity) query = query.where('city', '=', arg('city'));
-  if (byName && names && counted) query = query.where(sql<SqlBool>`id in (select id from matches)`);
-  else if (byName) query = query.where(names ? namesHold(names, arg) : sql<SqlBool>`lower(name) like ${arg('pattern')} escape '\\'`);
+  if (byName) query = query.where(names ? namesHold(names, arg) : sql<SqlBool>`lower(name) like ${arg('pattern')} escape '\\'`);
   return query;
 }
 
@@ -123,7 +120,7 @@ function squaredDistance(arg: Arg) {
 // reference the faster reads are tested against. Each shape is compiled once.
 const pageQueries = new Map<string, PreparedQuery<OutletArgs, Outlet>>();
 const countQueries = new Map<string, PreparedQuery<OutletArgs, { total: number | string }>>();
-const shapeKey = ({ plan, byCity, byName, names, counted }: Shape) => `${plan}:${byCity}:${byName}:${names ?? ''}:${counted ?? false}`;
+const shapeKey = ({ plan, byCity, byName, names }: Shape) => `${plan}:${byCity}:${byName}:${names ?? ''}`;
 
 function pageQuery(shape: Shape): PreparedQuery<OutletArgs, Outlet> {
   const key = shapeKey(shape);
@@ -278,10 +275,10 @@ const pageColumns = sql.join(OUTLET_COLUMNS.map((column) => sql.ref(`o.${column}
  * The rows of `page` (a subquery of the page's ids with their distance, `dist`, in order) and the
  * count `total`, an expression, in one statement.
  */
-function pageOf(db: DbOrTx, page: Expression<unknown>, total: Expression<unknown> | undefined, prefix = sql``): Compilable<PageRow> {
+function pageOf(db: DbOrTx, page: Expression<unknown>, total: Expression<unknown> | undefined): Compilable<PageRow> {
   return compilable(
     db,
-    sql<PageRow>`${prefix}select ${pageColumns}, page.dist, ${total ?? sql`null`} as total
+    sql<PageRow>`select ${pageColumns}, page.dist, ${total ?? sql`null`} as total
       from ${page} as page join outlets as o on o.id = page.id
       order by page.dist, page.id`,
   );
@@ -326,11 +323,6 @@ function pageStatement(shape: Shape, tally: Tally): PreparedQuery<OutletArgs, Pa
     query = preparedQuery<OutletArgs, PageRow>(
       (db, arg) => {
         if (shape.plan === 'text') return pageOf(db, textPage(db, arg, shape), sql`page.total`);
-        if (shape.counted && shape.names) {
-          const table = sql.id(namesTable(shape.names));
-          const matches = sql`with matches as materialized (select rowid as id from ${table} where ${table} match ${arg('phrase')}) `;
-          return pageOf(db, windowPage(db, arg, shape), sql`(select count(*) from matches)`, matches);
-        }
         const total = tally === 'count' && !shape.byCity && !shape.byName ? db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind')) : undefined;
         return pageOf(db, windowPage(db, arg, shape), total);
       },
@@ -364,7 +356,7 @@ interface Read {
  *
  * A search orders all its matches and counts them in the same statement: on PostgreSQL read with
  * their points from the kind's table of names (counting them visits them all anyway); on SQLite
- * unless the name part is known to match many, whose page is read through the window.
+ * unless the name part is known to match many, which count first and go through the window.
  */
 async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean): Promise<Read> {
   const args = argsOf(filter, origin, page);
@@ -379,14 +371,18 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     return { rows: rows.map(outletOf), total };
   }
   let total: number | undefined;
-  // A search known to match many (SQLite): the window reads the matches once and counts them too.
-  let statement = shape.names ? pageStatement({ ...shape, counted: true }, 'count') : pageStatement(shape, count ? 'count' : 'none');
+  if (shape.names) {
+    // SQLite's name index counts its matches faster than their points are read from `outlets`.
+    total = await countOutlets(db, filter);
+    if (offset >= total) return { rows: [], total };
+    if (total <= TEXT_DRIVEN_LIMIT) manyMatches.delete(many);
+  }
+  let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none');
   // by the page's end to the next power of two, so the remembered radii stay a handful
   const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
     const rows = await statement.execute(db, windowOf(args, radius));
     total ??= totalOf(rows);
-    if (shape.names && total !== undefined && total <= TEXT_DRIVEN_LIMIT) manyMatches.delete(many);
     if (rows.length === limit) {
       // the page's last row is the page's end: the radius this page needed
       lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(rows[limit - 1]!.dist) * SLACK));
