@@ -52,14 +52,16 @@ export async function up(db: Kysely<any>): Promise<void> {
       end if;
       return null;
     end $$`.execute(db);
-  await sql`create trigger outlet_names_insert after insert on outlets referencing new table as new_rows
-    for each statement execute function outlet_names_apply()`.execute(db);
-  await sql`create trigger outlet_names_update after update on outlets referencing old table as old_rows new table as new_rows
-    for each statement execute function outlet_names_apply()`.execute(db);
-  await sql`create trigger outlet_names_delete after delete on outlets referencing old table as old_rows
-    for each statement execute function outlet_names_apply()`.execute(db);
-  await sql`create trigger outlet_names_truncate after truncate on outlets
-    for each statement execute function outlet_names_apply()`.execute(db);
+  const events: [string, string][] = [
+    ['insert', 'referencing new table as new_rows'],
+    ['update', 'referencing old table as old_rows new table as new_rows'],
+    ['delete', 'referencing old table as old_rows'],
+    ['truncate', ''],
+  ];
+  for (const [event, transitions] of events) {
+    await sql`create trigger ${sql.id(`outlet_names_${event}`)} after ${sql.raw(event)} on outlets ${sql.raw(transitions)}
+      for each statement execute function outlet_names_apply()`.execute(db);
+  }
   await sql`drop index if exists outlets_name_trigram`.execute(db);
 }
 
