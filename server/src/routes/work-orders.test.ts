@@ -99,6 +99,36 @@ function workOrderSuite(open: OpenDatabase): void {
     expect((await readdir(join(dataDir, 'uploads')).catch(() => [])).length).toBe(before);
   });
 
+  it('lists the demo work orders of the demo member in each state, their picture served and their conversation in order', async () => {
+    const rows = (await list(MEMBER)) as { id: number; addtime: string; suser: string; status: string }[];
+    const seeded = rows.filter((row) => row.addtime < '2026-12-20 12:00');
+    expect(seeded.map(({ suser, status }) => [suser, status])).toEqual([
+      ['待分配', '正在处理'],
+      ['经开区加气站站长', '正在处理'],
+      ['经开区加气站站长', '完成'],
+      ['经开区加气站站长', '无效工单'],
+    ]);
+    // the station manager, as the operator's staff, sees them too
+    const staffIds = ((await list(STATION_MANAGER)) as { id: number }[]).map((row) => row.id);
+    expect(seeded.every((row) => staffIds.includes(row.id))).toBe(true);
+
+    const pictured = await detail(MEMBER, seeded[1]!.id);
+    expect(pictured.data[0][0]).toMatchObject({ type: '售后', status: 1, lphone: '13800000001' });
+    const paths = (pictured.data[0][0].pic as string).split(',');
+    expect(paths).toHaveLength(1);
+    const served = await t.app.inject({ url: `/${paths[0]}` });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    const replies = pictured.data[1] as { type: number; uname: string; inputtime: number }[];
+    expect(replies.map((r) => [r.type, r.uname])).toEqual([
+      [0, '经开区加气站站长'],
+      [1, '张师傅'],
+      [0, '经开区加气站站长'],
+    ]);
+    expect(replies.map((r) => r.inputtime)).toEqual([...replies.map((r) => r.inputtime)].sort((a, b) => a - b));
+    // an invalid work order takes no more replies
+    expect(await reply(MEMBER, seeded[3]!.id, '再问一下')).toEqual({ code: 0, info: '该工单已失效，不能回复' });
+  });
+
   it('submits a work order with pictures; the member lists it, a station manager answers, the member sees the reply', async () => {
     const first = (await upload(MEMBER, PICTURE_BYTES.jpeg())).url as string;
     const second = (await upload(MEMBER, PICTURE_BYTES.png())).url as string;

@@ -12,6 +12,7 @@ import { mallSeed } from './mall.ts';
 import { promotionsSeed } from './promotions.ts';
 import { staffNoticesSeed } from './staff-notices.ts';
 import { checkoutSeed } from './checkout.ts';
+import { workOrdersSeed } from './work-orders.ts';
 import type { Keyring } from '../../providers/keyring.ts';
 
 export interface SeedContext {
@@ -30,7 +31,7 @@ export interface SeedModule {
   run(trx: Transaction<Database>, context: SeedContext): Promise<void>;
 }
 
-export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed, checkoutSeed];
+export const seeds: readonly SeedModule[] = [accountsSeed, newsSeed, homeSeed, outletsSeed, mallSeed, promotionsSeed, staffNoticesSeed, checkoutSeed, workOrdersSeed];
 
 /** Runs the modules that have not run on this database yet; returns their names. */
 export async function runSeeds(db: Db, context: SeedContext, modules: readonly SeedModule[] = seeds): Promise<string[]> {
