@@ -14,6 +14,8 @@ import { confirmToken, findToken, registerToken } from './request-tokens.ts';
 import { findArticle, listCategories, listNotices, newsPage } from './news.ts';
 import { listSlides } from './slides.ts';
 import { releasesFor } from './app-versions.ts';
+import { redemptionPage } from './merchant.ts';
+import { DEMO_ACCOUNTS } from '../db/seed/accounts.ts';
 
 describe(`on ${testDialect}`, () => repositorySuite(openTestDatabase));
 
@@ -52,6 +54,22 @@ function repositorySuite(open: Open): void {
     for (const system of ['android', 'other'] as const) {
       expect((await releasesFor(db, system)).map((r) => r.version)).toEqual(['3.0.3']);
     }
+  });
+
+  it('gives the demo redeemers a history of collected pickup orders, newest first', async () => {
+    const idOf = async (phone: string) => (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+    const pickupManager = await redemptionPage(db, await idOf(DEMO_ACCOUNTS[3].phone), { page: 1, size: 10 });
+    const merchant = await redemptionPage(db, await idOf(DEMO_ACCOUNTS[1].phone), { page: 1, size: 10 });
+    expect([pickupManager.total, merchant.total]).toEqual([2, 1]);
+    const times = pickupManager.rows.map((row) => row.redeemed_at);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(merchant.rows[0]!.shopname).toBe('Qelvor车品旗舰店');
+    const orders = await db
+      .selectFrom('orders')
+      .select(['status', 'pickup_outlet_id', 'paid_at'])
+      .where('id', 'in', [...pickupManager.rows, ...merchant.rows].map((row) => row.order_id))
+      .execute();
+    expect(orders.every((order) => order.status === 4 && order.pickup_outlet_id !== null && order.paid_at !== null)).toBe(true);
   });
 
   it('answers times and counts as numbers', async () => {

@@ -2,7 +2,9 @@
  * Demo checkout data: the pickup points the demo pickup-point manager runs (gas stations near the
  * operator's home position), the demo member's addresses, their balance as a ledger (the opening
  * balance and a recharge), and orders of theirs in every status, with returns in every state.
- * With a keyring (the running service), a paid self-pickup order whose pickup code is printed once.
+ * Three self-pickup orders were collected already, their codes redeemed by the pickup-point
+ * manager or the merchant, so each has a redemption history. With a keyring (the running
+ * service), a paid self-pickup order whose pickup code is printed once.
  */
 import type { Transaction } from 'kysely';
 import { newOrderNumber } from '../../domain/checkout.ts';
@@ -37,6 +39,8 @@ interface DemoOrder {
   /** paid from the balance, with its ledger row */
   fromBalance?: boolean;
   pickup?: boolean;
+  /** collected at the pickup point: its code redeemed by this demo account this many hours after payment */
+  redeemed?: { by: 'pickupManager' | 'merchant'; hoursAfter: number };
   return?: { kind: 1 | 2; reason: string; refundShare: 'all' | 'half'; pay: RefundState; shipping: GoodsState; orderStatus: OrderStatus };
 }
 
@@ -77,6 +81,17 @@ const DEMO_ORDERS: readonly DemoOrder[] = [
     daysAgo: 15,
     return: { kind: 1, reason: '7天无理由退款', refundShare: 'half', pay: 3, shipping: 2, orderStatus: ORDER_STATUS.completed },
   },
+  { goods: [['磁吸车载手机支架 黑色', 1]], status: ORDER_STATUS.completed, method: 'wxpay', daysAgo: 5, pickup: true, redeemed: { by: 'pickupManager', hoursAfter: 26 } },
+  {
+    goods: [['冰点长效防冻液 2kg -35℃', 2], ['超细纤维洗车毛巾 3条装 蓝色', 1]],
+    status: ORDER_STATUS.completed,
+    method: 'balance',
+    fromBalance: true,
+    daysAgo: 10,
+    pickup: true,
+    redeemed: { by: 'pickupManager', hoursAfter: 3 },
+  },
+  { goods: [['车载抽纸 皮革纸巾盒 黑色', 1]], status: ORDER_STATUS.completed, method: 'alipay', daysAgo: 7, pickup: true, redeemed: { by: 'merchant', hoursAfter: 20 } },
 ];
 
 /** Gas stations the demo pickup-point manager runs: the sample station and its nearest neighbours. */
@@ -87,6 +102,7 @@ export const checkoutSeed: SeedModule = {
   async run(trx: Transaction<Database>, { now, keyring, log = console.log }) {
     const users = await trx.selectFrom('users').select(['id', 'phone', 'groupid', 'amount_fen']).execute();
     const pickupManager = users.find((user) => user.groupid === GROUP.pickupManager && user.phone === DEMO_ACCOUNTS[3].phone);
+    const merchant = users.find((user) => user.groupid === GROUP.merchant && user.phone === DEMO_ACCOUNTS[1].phone);
     const stations = await trx.selectFrom('outlets').select(['id', 'name', 'longitude', 'latitude']).where('kind', '=', 'gas').where('city', '=', '郑州市').execute();
     const sample = stations.find((station) => station.name === SAMPLE_STATION.name);
     const nearest = sample
@@ -182,6 +198,12 @@ export const checkoutSeed: SeedModule = {
           draft.return.kind === 2 ? orderLines.map((line) => line.id) : [],
         );
         if (draft.return.pay === 3) await changeBalance(trx, { userId: member.id, deltaFen: refund, reason: 'refund', orderId, returnId, now: returnAt + DAY });
+      }
+      const redeemer = draft.redeemed && (draft.redeemed.by === 'merchant' ? merchant : pickupManager);
+      if (draft.redeemed && redeemer && pickup) {
+        const redeemedAt = created + HOUR + draft.redeemed.hoursAfter * HOUR;
+        await trx.insertInto('pickup_redemptions').values({ order_id: orderId, user_id: redeemer.id, redeemed_at: redeemedAt }).execute();
+        await trx.updateTable('orders').set({ updated_at: redeemedAt }).where('id', '=', orderId).execute();
       }
       return orderId;
     };
