@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectReadable, largeText } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -316,3 +316,88 @@ test('a merchant dispatches a paid order once and the member’s order query sho
   const orders = await (await request.get('/api/orderclass.php', { params: { user_id: userId, act: 'list', page: 1, tpagesize: 10, status: '', searchstr: order.sn } })).json();
   expect(orders.data[0]).toMatchObject({ sn: order.sn, status: 3 });
 });
+
+/**
+ * The work-order, redemption, dispatch and report screens at the browser's text size 130 % and
+ * at 200 % zoom, on the demo data: the member's work orders, the merchant's orders waiting for
+ * dispatch and the redemption histories.
+ */
+for (const setting of [
+  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
+  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
+]) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
+
+    test('a member\'s work orders, the form and a conversation stay readable', async ({ page }) => {
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await signIn(page, MEMBER_PHONE);
+      await windowEl(page, 'membercenter').getByText('我的工单').click();
+      const bill = windowEl(page, 'bill');
+      await expect(bill.locator('thead')).toContainText('提交时间');
+      await expectReadable(page, 'bill');
+      await bill.locator('[data-action="submit"]').click();
+      const form = windowEl(page, 'gongdan');
+      await expect(form.locator('[data-contact="1-lphone"] input')).toHaveValue(MEMBER_PHONE);
+      await expectReadable(page, 'gongdan');
+      await form.locator('[data-way="2"]').click();
+      await expect(form.locator('[data-block="2"]')).toBeVisible();
+      // back to the top: the tap scrolled the form under the header, which the check would take for an overlap
+      await form.evaluate((el) => {
+        for (let box: Element | null = el; box; box = box.parentElement) box.scrollTop = 0;
+      });
+      await expectReadable(page, 'gongdan');
+      await page.goBack();
+      // the work order being handled, with its picture and a conversation
+      await bill.locator('tbody tr', { hasText: '经开区加气站站长' }).filter({ hasText: '正在处理' }).locator('[data-action="open"]').click();
+      const detail = windowEl(page, 'gongdaninfo');
+      await expect(detail.locator('.gongdaninfo-reply')).toHaveCount(3);
+      await expect(detail.locator('.gongdaninfo-picture img')).toHaveJSProperty('complete', true);
+      await expectReadable(page, 'gongdaninfo');
+    });
+
+    test('the merchant\'s redemption, history, dispatch and report stay readable', async ({ page }) => {
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await signIn(page, '13800000002');
+      const workspace = windowEl(page, 'myshop');
+      await workspace.getByText('核销', { exact: true }).click();
+      await expect(windowEl(page, 'ziti').locator('[data-field="code"] input')).toBeVisible();
+      await expectReadable(page, 'ziti');
+      await page.goBack();
+      await workspace.getByText('核销记录').click();
+      await expect(windowEl(page, 'hexiaocontent').locator('.order-panel').first()).toBeVisible();
+      await expectReadable(page, 'hexiaolist');
+      await expectReadable(page, 'hexiaocontent');
+      await page.goBack();
+      await workspace.getByText('订单发货').click();
+      await expect(windowEl(page, 'snedordersList').locator('.order-panel').first()).toBeVisible();
+      await expectReadable(page, 'sendorder');
+      await expectReadable(page, 'snedordersList');
+      await page.goBack();
+      await workspace.getByText('报表统计').click();
+      const report = windowEl(page, 'excel');
+      await expect(report.locator('tbody tr[data-row="day"]').first()).toBeVisible();
+      await expectReadable(page, 'excel');
+    });
+
+    test('the station manager\'s and the pickup-point manager\'s screens stay readable', async ({ page, browser }) => {
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await signIn(page, '13800000003');
+      const station = windowEl(page, 'jiaqimange');
+      await station.getByText('查看工单').click();
+      await expect(windowEl(page, 'bill').locator('thead')).toContainText('处理人');
+      await expectReadable(page, 'bill');
+      await page.goBack();
+      await station.getByText('收入报表').click();
+      await expectReadable(page, 'income');
+
+      const pickup = await browser.newPage({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor, isMobile: true, hasTouch: true });
+      if (setting.text !== 1) await largeText(pickup, setting.text);
+      await signIn(pickup, '13800000004');
+      await windowEl(pickup, 'mange').getByText('核销记录').click();
+      await expect(windowEl(pickup, 'hexiaocontent').locator('.order-panel')).toHaveCount(2);
+      await expectReadable(pickup, 'hexiaocontent');
+      await pickup.close();
+    });
+  });
+}

@@ -179,7 +179,7 @@ test('消费排行 tile: masked numbers ranked with badges; 返利 from member c
   await expectAccessible(page, 'recommend');
 });
 
-/** The offers tab, an activity, the ranking and the wheel at the browser's text size 130 % and at 200 % zoom. */
+/** The offers tab, an activity, the ranking, coupons, referrals and the wheel with its information at the browser's text size 130 % and at 200 % zoom. */
 for (const setting of [
   { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
   { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
@@ -187,7 +187,7 @@ for (const setting of [
   test.describe(setting.name, () => {
     test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
 
-    test('offers, an activity, the ranking and the wheel stay readable', async ({ page }) => {
+    test('offers, an activity, the ranking, coupons, referrals and the wheel stay readable', async ({ page }) => {
       if (setting.text !== 1) await largeText(page, setting.text);
       await start(page);
       await page.locator('[data-tab="market"]').click();
@@ -206,9 +206,31 @@ for (const setting of [
       await page.goBack();
 
       await signIn(page);
+      const center = windowEl(page, 'membercenter');
+      await center.getByText('我的优惠券').click();
+      await expect(windowEl(page, 'couponlist').locator('.coupon').first()).toBeVisible();
+      await expectReadable(page, 'couponlist');
+      await windowEl(page, 'couponlist').locator('[data-link="getcoupon"]').click();
+      await expect(windowEl(page, 'getcoupon').locator('.claim-coupon').first()).toBeVisible();
+      await expectReadable(page, 'getcoupon');
+      await page.goBack();
+      await page.goBack();
+      await center.getByText('返利').click();
+      await expect(windowEl(page, 'recommend').locator('.referrals-line').first()).toBeVisible();
+      await expectReadable(page, 'recommend');
+      await page.goBack();
+
       await page.goto('/#/zhuanpan');
-      await expect(windowEl(page, 'indexHome').locator('[data-control="draw"]')).toBeVisible();
+      const wheel = windowEl(page, 'indexHome');
+      await expect(wheel.locator('[data-control="draw"]')).toBeVisible();
       await expectReadable(page, 'indexHome');
+      for (const control of ['set', 'rule', 'my']) {
+        await wheel.locator(`[data-control="${control}"]`).click();
+        await expect(windowEl(page, 'showjangpin').locator('.prize-info-line').first()).toBeVisible();
+        await expectReadable(page, 'showjangpin');
+        await page.goBack();
+        await expect(windowEl(page, 'showjangpin')).toHaveCount(0);
+      }
     });
   });
 }
