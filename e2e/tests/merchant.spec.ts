@@ -116,7 +116,43 @@ test('a work order with a photo, answered by a station manager, and the member r
   expect(size).toEqual({ type: 'image/jpeg', width: 1600, height: 1200 });
   console.log(`photo of 4000 × 3000: ${photo.length} bytes picked, ${bytes} bytes stored (1600 × 1200 JPEG)`);
 
+  // 拍照 opens the camera (a file input with capture); the new tile comes first
+  await form.locator('[data-action="add-picture"]').click();
+  const camera = page.waitForEvent('filechooser');
+  await sheet.getByText('拍照').click();
+  const shot = await camera;
+  expect(await shot.element().getAttribute('capture')).toBe('environment');
+  const secondUpload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upfile.php');
+  await shot.setFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: photo });
+  await secondUpload;
+  await expect(form.locator('.gongdan-tile[data-path^="uploads/"]')).toHaveCount(2);
+  const tiles = form.locator('.gongdan-tile:not(.gongdan-add)');
+  const fromCamera = (await tiles.first().getAttribute('data-path'))!;
+  expect(fromCamera).not.toBe(stored);
+  // the camera closed without a picture adds nothing
+  await form.locator('[data-action="add-picture"]').click();
+  const closed = page.waitForEvent('filechooser');
+  await sheet.getByText('拍照').click();
+  await (await closed).setFiles([]);
+  await expect(sheet).toBeHidden();
+  await expect(tiles).toHaveCount(2);
+  // a file that is no picture fails its upload: the tile stays without a path until "X" removes it
+  await form.locator('[data-action="add-picture"]').click();
+  const notPicture = page.waitForEvent('filechooser');
+  await sheet.getByText('相册选择').click();
+  await (await notPicture).setFiles({ name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片') });
+  await expect(toast(page, '上传失败,删除重新上传!')).toBeVisible();
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.first()).toHaveAttribute('data-path', '');
+  await tiles.first().locator('[data-action="remove"]').click();
+  // the first picture uploaded removed: only the camera's is sent
+  await tiles.nth(1).locator('[data-action="remove"]').click();
+  await expect(tiles).toHaveCount(1);
+  await expect(tiles.first()).toHaveAttribute('data-path', fromCamera);
+
+  const submitted = page.waitForRequest((r) => r.url().includes('act=gongdan'));
   await form.locator('[data-action="submit"]').click();
+  expect(new URLSearchParams((await submitted).postData() ?? '').get('pic')).toBe(fromCamera);
   await expect(toast(page, '提交成功！')).toBeVisible();
   await page.goBack();
   await expect(bill.locator('tbody tr').first()).toContainText('正在处理');
@@ -156,6 +192,41 @@ test('a work order with a photo, answered by a station manager, and the member r
   await page.goBack();
   await expect(preview).toBeHidden();
   await expect(detail).toBeVisible();
+});
+
+test('a member finds the demo work orders in each state; an invalid one takes no reply; signed out the detail asks for a sign-in', async ({ page }) => {
+  await signIn(page, MEMBER_PHONE);
+  await windowEl(page, 'membercenter').getByText('我的工单').click();
+  const bill = windowEl(page, 'bill');
+  await expect(bill.locator('thead th')).toHaveText(['提交时间', '处理人', '状态', '操作']);
+  const rows = bill.locator('tbody tr');
+  await expect(rows.filter({ hasText: '无效工单' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '完成' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '待分配' }).first()).toContainText('回复/评价');
+
+  await rows.filter({ hasText: '无效工单' }).locator('[data-action="open"]').click();
+  const detail = windowEl(page, 'gongdaninfo');
+  await expect(detail.locator('[data-line="status"]')).toHaveText('状态：无效工单');
+  await expect(detail.locator('[data-line="type"]')).toHaveText('工单类型：抽奖');
+  await expect(detail.locator('.gongdaninfo-reply[data-staff="1"]')).toContainText('经开区加气站站长回复说：');
+  // an empty reply is stopped here; the service refuses one to an invalid work order
+  await detail.locator('[data-action="reply"]').click();
+  await expect(toast(page, '请填写回复内容')).toBeVisible();
+  await detail.locator('[data-field="reply"] textarea').fill('还能再查一下吗');
+  await detail.locator('[data-action="reply"]').click();
+  await expect(toast(page, '该工单已失效，不能回复')).toBeVisible();
+  await expect(detail.locator('[data-field="reply"] textarea')).toHaveValue('还能再查一下吗');
+  await page.goBack();
+  await rows.filter({ hasText: '完成' }).locator('[data-action="open"]').click();
+  await expect(windowEl(page, 'gongdaninfo').locator('[data-line="status"]')).toHaveText('状态：完成');
+  await expect(windowEl(page, 'gongdaninfo').locator('.gongdaninfo-reply[data-staff="0"]')).toContainText('我回复说：');
+
+  // signed out, the detail opened by its address says so and opens the login
+  const signedOut = await page.context().browser()!.newPage();
+  await signedOut.goto(`/#/gongdaninfo?bill_id=1`);
+  await expect(toast(signedOut, '你还未登录不能操作！')).toBeVisible();
+  await expect(windowEl(signedOut, 'login')).toBeVisible();
+  await signedOut.close();
 });
 
 test('the merchant reads the report of a chosen month, and a station manager sees the income record', async ({ page, browser }) => {
