@@ -94,6 +94,11 @@ test('a work order with a photo, answered by a station manager, and the member r
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(form).toBeVisible();
+  // 取消 closes it too, with nothing chosen
+  await form.locator('[data-action="add-picture"]').click();
+  await sheet.getByText('取消').click();
+  await expect(sheet).toBeHidden();
+  await expect(form.locator('.gongdan-tile:not(.gongdan-add)')).toHaveCount(0);
 
   const photo = await cameraPicture(page);
   await form.locator('[data-action="add-picture"]').click();
@@ -194,7 +199,7 @@ test('a work order with a photo, answered by a station manager, and the member r
   await expect(detail).toBeVisible();
 });
 
-test('a member finds the demo work orders in each state; an invalid one takes no reply; signed out the detail asks for a sign-in', async ({ page }) => {
+test('a member finds the demo work orders in each state; an invalid one takes no reply; signed out, the detail and the staff lists ask for a sign-in', async ({ page }) => {
   await signIn(page, MEMBER_PHONE);
   await windowEl(page, 'membercenter').getByText('我的工单').click();
   const bill = windowEl(page, 'bill');
@@ -221,11 +226,19 @@ test('a member finds the demo work orders in each state; an invalid one takes no
   await expect(windowEl(page, 'gongdaninfo').locator('[data-line="status"]')).toHaveText('状态：完成');
   await expect(windowEl(page, 'gongdaninfo').locator('.gongdaninfo-reply[data-staff="0"]')).toContainText('我回复说：');
 
-  // signed out, the detail opened by its address says so and opens the login
+  // signed out, the detail, the redemption history and the dispatch list opened by their
+  // addresses say so and open the login
   const signedOut = await page.context().browser()!.newPage();
-  await signedOut.goto(`/#/gongdaninfo?bill_id=1`);
-  await expect(toast(signedOut, '你还未登录不能操作！')).toBeVisible();
-  await expect(windowEl(signedOut, 'login')).toBeVisible();
+  for (const [address, text] of [
+    ['/#/gongdaninfo?bill_id=1', '你还未登录不能操作！'],
+    ['/#/hexiaolist', '请登录后再试！'],
+    ['/#/sendorder', '请登录后再试！'],
+  ] as const) {
+    await signedOut.goto('about:blank');
+    await signedOut.goto(address);
+    await expect(toast(signedOut, text).first()).toBeVisible();
+    await expect(windowEl(signedOut, 'login')).toBeVisible();
+  }
   await signedOut.close();
 });
 
@@ -245,6 +258,18 @@ test('the merchant reads the report of a chosen month, and a station manager see
   await page.goBack();
   await expect(picker).toBeHidden();
   await expect(report.locator('[data-action="month"]')).toHaveText('选择月份 ...');
+  // so does its 取消, and nothing is asked
+  let asks = 0;
+  const countAsks = (r: { url(): string }) => {
+    if (new URL(r.url()).pathname === '/api/countshopclass.php') asks += 1;
+  };
+  page.on('request', countAsks);
+  await report.locator('[data-action="month"]').click();
+  await picker.locator('.van-picker__cancel').click();
+  await expect(picker).toBeHidden();
+  await expect(report.locator('[data-action="month"]')).toHaveText('选择月份 ...');
+  page.off('request', countAsks);
+  expect(asks).toBe(0);
 
   // last month: the picker's year and month columns, scrolled one month back
   const now = new Date();

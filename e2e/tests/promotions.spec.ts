@@ -64,6 +64,9 @@ test('优惠 tab: the two groups, an activity and its share to QQ through the sh
   await page.goBack();
   await expect(dialog).toBeHidden();
   await expect(detail).toBeVisible();
+  // a share the user called off is no success
+  await expect(toast(page, '分享失败!')).toBeVisible();
+  await expect(toast(page, '分享失败!')).toBeHidden();
   await detail.locator('[data-share="timeline"]').click();
   await expect(dialog).toContainText('微信朋友圈');
   await dialog.getByRole('button', { name: '发送' }).click();
