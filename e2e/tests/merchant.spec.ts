@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { expectAccessible, expectReadable, largeText } from './a11y';
+import { expectAccessible, expectReadable, largeText, READABLE_SETTINGS } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -418,10 +418,7 @@ test('a merchant dispatches a paid order once and the member’s order query sho
  * at 200 % zoom, on the demo data: the member's work orders, the merchant's orders waiting for
  * dispatch and the redemption histories.
  */
-for (const setting of [
-  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
-  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
-]) {
+for (const setting of READABLE_SETTINGS) {
   test.describe(setting.name, () => {
     test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
 

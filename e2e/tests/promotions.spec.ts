@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectReadable, largeText } from './a11y';
+import { expectAccessible, expectReadable, largeText, READABLE_SETTINGS } from './a11y';
 import { pullDown, windowEl } from './gestures';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -183,10 +183,7 @@ test('消费排行 tile: masked numbers ranked with badges; 返利 from member c
 });
 
 /** The offers tab, an activity, the ranking, coupons, referrals and the wheel with its information at the browser's text size 130 % and at 200 % zoom. */
-for (const setting of [
-  { name: 'text size 130 %', text: 1.3, viewport: { width: 375, height: 740 }, deviceScaleFactor: 2.625 },
-  { name: 'zoom 200 %', text: 1, viewport: { width: 188, height: 370 }, deviceScaleFactor: 5.25 },
-]) {
+for (const setting of READABLE_SETTINGS) {
   test.describe(setting.name, () => {
     test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
 
