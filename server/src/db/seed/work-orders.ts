@@ -8,7 +8,6 @@ import { DEMO_ACCOUNTS } from './accounts.ts';
 import type { SeedModule } from './index.ts';
 
 const HOUR = 3600;
-const DAY = 24 * HOUR;
 
 interface DemoReply {
   byStaff: boolean;
