@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Password hashing is slow by design, and both projects run at once on a shared machine.
     testTimeout: 30_000,
+    // suites that seed the demo data and sign its accounts in once do so in a hook
+    hookTimeout: 30_000,
     projects: [
       { extends: true as const, test: { name: 'sqlite', env: { QELVOR_TEST_DATABASE: 'sqlite' } } },
       ...(postgres
