@@ -441,8 +441,9 @@ for (const setting of READABLE_SETTINGS) {
       });
       await expectReadable(page, 'gongdan');
       await page.goBack();
-      // the work order being handled, with its picture and a conversation
-      await bill.locator('tbody tr', { hasText: '经开区加气站站长' }).filter({ hasText: '正在处理' }).locator('[data-action="open"]').click();
+      // the demo work order being handled, with its picture and a conversation (the oldest such:
+      // an earlier journey may have added one)
+      await bill.locator('tbody tr', { hasText: '经开区加气站站长' }).filter({ hasText: '正在处理' }).last().locator('[data-action="open"]').click();
       const detail = windowEl(page, 'gongdaninfo');
       await expect(detail.locator('.gongdaninfo-reply')).toHaveCount(3);
       await expect(detail.locator('.gongdaninfo-picture img')).toHaveJSProperty('complete', true);
@@ -488,7 +489,7 @@ for (const setting of READABLE_SETTINGS) {
       if (setting.text !== 1) await largeText(pickup, setting.text);
       await signIn(pickup, '13800000004');
       await windowEl(pickup, 'mange').getByText('核销记录').click();
-      await expect(windowEl(pickup, 'hexiaocontent').locator('.order-panel')).toHaveCount(2);
+      await expect(windowEl(pickup, 'hexiaocontent').locator('.order-panel').nth(1)).toBeVisible();
       await expectReadable(pickup, 'hexiaocontent');
       await pickup.close();
     });
