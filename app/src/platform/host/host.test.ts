@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
+import { defineComponent, effectScope, h, nextTick, onMounted, ref } from 'vue';
 import HostRoot from './HostRoot.vue';
 import { createOverlayStack, useOverlay } from '../overlays';
 import { mountHost } from '../../../test/harness';
@@ -323,6 +323,36 @@ describe('loading pages', () => {
     expect(asked).toEqual(['shell', 'tab', 'inner']);
     release();
     await vi.waitFor(() => expect(root.find('.shell').exists()).toBe(true));
+    root.unmount();
+  });
+
+  it('mounts a frame whose screen is loaded already in the same pass as the screen that frames it', async () => {
+    const seen: string[] = [];
+    const Inner = defineComponent({ setup: () => (seen.push('inner made'), () => h('div', { class: 'inner' })) });
+    const registry: PageRegistry = {
+      outer: async () =>
+        defineComponent({
+          setup() {
+            const screen = useScreen();
+            onMounted(() => {
+              screen.host.frame(screen.id, 'inner');
+              seen.push('framed');
+              // the pass that mounted this screen is still under way: its jobs run before any task
+              void Promise.resolve().then(() => seen.push('next microtask'));
+            });
+            return () => h('div', { class: 'outer' });
+          },
+        }),
+      inner: async () => Inner,
+    };
+    const frames = { outer: ['inner'] };
+    loadPage(registry, frames, 'outer');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const host = new ScreenHost({ registry, frames });
+    const root = mount(HostRoot, { props: { host }, attachTo: document.body });
+    host.open('outer');
+    await vi.waitFor(() => expect(root.find('.inner').exists()).toBe(true));
+    expect(seen).toEqual(['framed', 'inner made', 'next microtask']);
     root.unmount();
   });
 

@@ -1,7 +1,17 @@
 import type { Component, defineAsyncComponent as DefineAsync } from 'vue';
-import type { PageFrames, PageRegistry, ScreenHost } from './host';
+import type { PageFrames, PageLoader, PageRegistry, ScreenHost } from './host';
 
 const cache = new WeakMap<ScreenHost, Map<string, Component>>();
+/** each page's screen once its loader has given it */
+const loadedScreens = new WeakMap<PageLoader, Component>();
+
+function load(loader: PageLoader): Promise<Component> {
+  return loader().then((loaded) => {
+    const component = 'default' in loaded ? (loaded.default as Component) : loaded;
+    loadedScreens.set(loader, component);
+    return component;
+  });
+}
 
 /**
  * Starts loading the pages a page frames (and the pages those frame), so that their files are
@@ -12,18 +22,25 @@ export function loadFramedPages(registry: PageRegistry, frames: PageFrames, page
     if (seen.has(framed)) continue;
     seen.add(framed);
     // a failure is reported when the framed window loads its screen itself
-    registry[framed]?.().catch(() => undefined);
+    const loader = registry[framed];
+    if (loader) load(loader).catch(() => undefined);
     loadFramedPages(registry, frames, framed, seen);
   }
 }
 
 /** Starts loading a page and the pages it frames; the screen host uses the same loads later. */
 export function loadPage(registry: PageRegistry, frames: PageFrames, page: string): void {
-  registry[page]?.().catch(() => undefined);
+  const loader = registry[page];
+  if (loader) load(loader).catch(() => undefined);
   loadFramedPages(registry, frames, page);
 }
 
-/** One async component per page path, so every window of the page shares one loaded chunk. */
+/**
+ * One component per page path, so every window of the page shares one loaded chunk: the screen
+ * itself when it is loaded already (a frame opened by its parent, whose files came with the
+ * parent's), so that it mounts in the same pass as the window that opens it, without waiting a
+ * task for the module and letting a frame be drawn half made in between; else an async component.
+ */
 export function pageComponent(host: ScreenHost, page: string, defineAsync: typeof DefineAsync): Component {
   let pages = cache.get(host);
   if (!pages) {
@@ -34,12 +51,13 @@ export function pageComponent(host: ScreenHost, page: string, defineAsync: typeo
   if (!component) {
     const loader = host.registry[page];
     if (!loader) throw new Error(`no screen for page ${page}`);
-    component = defineAsync(async () => {
-      const loading = loader();
-      loadFramedPages(host.registry, host.frames, page);
-      const loaded = await loading;
-      return 'default' in loaded ? (loaded.default as Component) : loaded;
-    });
+    component =
+      loadedScreens.get(loader) ??
+      defineAsync(() => {
+        const loading = load(loader);
+        loadFramedPages(host.registry, host.frames, page);
+        return loading;
+      });
     pages.set(page, component);
   }
   return component;
