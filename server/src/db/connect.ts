@@ -1,11 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  LimitNode,
+  OffsetNode,
+  PostgresDialect,
+  RawNode,
+  SelectQueryNode,
+  SqliteDialect,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type SqliteDatabase,
+  type UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import type { Database, Db } from './database.ts';
-import { statementName } from './prepared.ts';
+import { readDirectly, statementName } from './prepared.ts';
 
 /** Dialect-specific connection options that only tests and tools need. */
 export interface ConnectOptions {
@@ -36,7 +52,33 @@ export function connect(config: DatabaseConfig, options: ConnectOptions = {}): D
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [new PagingPlannedOnce()] });
+  readDirectly(db, sqlite);
+  return db;
+}
+
+const asInteger = (node: OperationNode) => RawNode.create(['cast(', ' as integer)'], [node]);
+
+/**
+ * SQLite plans a statement again at every run when its LIMIT or OFFSET is a bare bound value
+ * (the plan may depend on it), which costs more than running a small paged list; written as
+ * `cast(? as integer)` the value is bound the same and the plan is made once. Only a query's
+ * own LIMIT and OFFSET are rewritten, by replacing those two nodes: the rest of the query is
+ * passed as it is.
+ */
+class PagingPlannedOnce implements KyselyPlugin {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (!SelectQueryNode.is(node) || (!node.limit && !node.offset)) return node;
+    return {
+      ...node,
+      ...(node.limit ? { limit: LimitNode.create(asInteger(node.limit.limit)) } : {}),
+      ...(node.offset ? { offset: OffsetNode.create(asInteger(node.offset.offset)) } : {}),
+    };
+  }
+
+  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(result);
+  }
 }
 
 type Query = (text: unknown, values?: unknown) => unknown;

@@ -1,11 +1,19 @@
 /**
  * Queries compiled once. Building a Kysely query costs more than running a small indexed query
  * on SQLite, so the hottest paths build theirs once with named placeholders and substitute the
- * arguments at each call; on PostgreSQL they run as named statements, planned once a connection. Only values may be placeholders (comparisons, limit, offset), never
- * identifiers or list lengths, so the SQL text cannot depend on them.
+ * arguments at each call; on PostgreSQL they run as named statements, planned once a connection.
+ * Only values may be placeholders (comparisons, limit, offset), never identifiers or list
+ * lengths, so the SQL text cannot depend on them.
+ *
+ * On SQLite a read outside any transaction runs its prepared statement at once, without Kysely's
+ * connection lock and driver (which cost more than the statement itself); the rows are the ones
+ * Kysely's driver would return, from the same `all` call. While a transaction holds the
+ * connection, or on a transaction's own handle, the query goes through Kysely as any other and
+ * waits its turn, so it never sees a transaction's uncommitted writes.
  */
+import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Compilable } from 'kysely';
-import type { DbOrTx } from './database.ts';
+import type { Db, DbOrTx } from './database.ts';
 
 const PLACEHOLDER = Symbol('placeholder');
 
@@ -22,6 +30,37 @@ const statementNames = new Map<string, string>();
 
 export function statementName(sql: string): string | undefined {
   return statementNames.get(sql);
+}
+
+const sqliteHandles = new WeakMap<DbOrTx, SQLite.Database>();
+
+/** Lets compiled reads on `db` run on its SQLite connection directly (`connect.ts` calls this). */
+export function readDirectly(db: Db, sqlite: SQLite.Database): void {
+  sqliteHandles.set(db, sqlite);
+}
+
+/** The SQLite connection under `db` when a read may run on it directly now. */
+function directHandle(db: DbOrTx): SQLite.Database | undefined {
+  const sqlite = sqliteHandles.get(db);
+  return sqlite && !sqlite.inTransaction ? sqlite : undefined;
+}
+
+type DirectRead<Row> = (parameters: unknown[]) => Row[];
+
+/**
+ * Runs a read statement and makes its rows: the values come as arrays, and a function made once
+ * for the statement's columns turns each into the object better-sqlite3 would make (own
+ * properties in column order, a later column of the same name winning), at a fraction of the
+ * cost. A write is not run here (null): it keeps Kysely's result.
+ */
+function directRead<Row>(statement: SQLite.Statement): DirectRead<Row> | null {
+  if (!statement.reader) return null;
+  const names = statement.columns().map((column) => column.name);
+  // An object literal would take `__proto__` for the prototype: such a column keeps better-sqlite3's rows.
+  if (names.includes('__proto__')) return (parameters) => statement.all(parameters) as Row[];
+  const raw = statement.raw(true);
+  const row = new Function('values', `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')} };`) as (values: unknown[]) => Row;
+  return (parameters) => (raw.all(parameters) as unknown[][]).map(row);
 }
 
 export interface PreparedQuery<Args, Row> {
@@ -45,6 +84,7 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
   } = {},
 ): PreparedQuery<Args, Row> {
   const compiled = new WeakMap<object, { sql: string; slots: (string | { value: unknown })[] }>();
+  const statements = new WeakMap<SQLite.Database, DirectRead<Row> | null>();
   const compile = (db: DbOrTx) => {
     const arg = (name: string) => ({ [PLACEHOLDER]: name }) as never;
     const query = build(db, arg).compile();
@@ -62,8 +102,42 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
         compiled.set(key, entry);
       }
       const parameters = entry.slots.map((slot) => (typeof slot === 'string' ? args[slot] : slot.value));
+      const sqlite = directHandle(db);
+      if (sqlite) {
+        let read = statements.get(sqlite);
+        if (read === undefined) {
+          read = directRead<Row>(sqlite.prepare(entry.sql));
+          statements.set(sqlite, read);
+        }
+        if (read) return read(parameters);
+      }
       const result = await db.executeQuery<Row>(CompiledQuery.raw(entry.sql, parameters));
       return result.rows;
     },
   };
+}
+
+/** A row of a page query that also carries the count of every row the query matches. */
+export type Counted<Row> = Row & { total: number | string };
+
+/**
+ * One page with the total of the rows its query matches, in one statement: `page` selects the
+ * count as `total` beside its columns, as a subquery that both databases run once per statement
+ * (a window count would make them sort every matching row before the limit). Only a page past
+ * the end, which holds no row to carry the total, asks `count`.
+ */
+export async function countedPage<Args extends CountArgs, CountArgs, Row>(
+  db: DbOrTx,
+  page: PreparedQuery<Args, Counted<Row>>,
+  count: PreparedQuery<CountArgs, { total: number | string }>,
+  args: Args,
+): Promise<{ rows: Row[]; total: number }> {
+  const counted = await page.execute(db, args);
+  if (counted.length === 0) {
+    const [all] = await count.execute(db, args);
+    return { rows: [], total: Number(all?.total ?? 0) };
+  }
+  const total = Number(counted[0]!.total);
+  const rows = counted.map(({ total: _, ...row }) => row as Row);
+  return { rows, total };
 }

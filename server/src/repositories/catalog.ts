@@ -5,7 +5,7 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
-import { preparedQuery, type PreparedQuery } from '../db/prepared.ts';
+import { countedPage, preparedQuery, type Counted, type PreparedQuery } from '../db/prepared.ts';
 import type { SalesTag } from '../db/tables/goods-family.table.ts';
 import { sortKeys, type ProductQuery, type SortKey } from '../domain/catalog.ts';
 import { pageOffset, type PageRequest } from '../domain/paging.ts';
@@ -86,14 +86,14 @@ function shapeOf(query: ProductQuery): string {
 }
 
 // The product list is the mall's busiest read: each shape of its two queries is compiled once.
-const pageQueries = new Map<string, PreparedQuery<ListArgs, ProductRow>>();
+const pageQueries = new Map<string, PreparedQuery<ListArgs, Counted<ProductRow>>>();
 const countQueries = new Map<string, PreparedQuery<ListArgs, { total: number | string }>>();
 
-function pageQuery(query: ProductQuery): PreparedQuery<ListArgs, ProductRow> {
+function pageQuery(query: ProductQuery): PreparedQuery<ListArgs, Counted<ProductRow>> {
   const shape = shapeOf(query);
   let prepared = pageQueries.get(shape);
   if (!prepared) {
-    prepared = preparedQuery<ListArgs, ProductRow>((db, arg) =>
+    prepared = preparedQuery<ListArgs, Counted<ProductRow>>((db, arg) =>
       ordered(listed(db, arg, query), sortKeys(query))
         .select([
           'goods.id',
@@ -106,6 +106,7 @@ function pageQuery(query: ProductQuery): PreparedQuery<ListArgs, ProductRow> {
           'goods_families.isxuni',
           'goods_families.sale_actid',
         ])
+        .select(() => countOf(listed(db, arg, query)).as('total'))
         .limit(arg('limit'))
         .offset(arg('offset')),
     );
@@ -114,13 +115,13 @@ function pageQuery(query: ProductQuery): PreparedQuery<ListArgs, ProductRow> {
   return prepared;
 }
 
+const countOf = (query: Listed) => query.select((eb) => eb.fn.countAll<number | string>().as('total'));
+
 function countQuery(query: ProductQuery): PreparedQuery<ListArgs, { total: number | string }> {
   const shape = shapeOf(query);
   let prepared = countQueries.get(shape);
   if (!prepared) {
-    prepared = preparedQuery<ListArgs, { total: number | string }>((db, arg) =>
-      listed(db, arg, query).select((eb) => eb.fn.countAll<number | string>().as('total')),
-    );
+    prepared = preparedQuery<ListArgs, { total: number | string }>((db, arg) => countOf(listed(db, arg, query)));
     countQueries.set(shape, prepared);
   }
   return prepared;
@@ -129,10 +130,7 @@ function countQuery(query: ProductQuery): PreparedQuery<ListArgs, { total: numbe
 /** One page of the products `query` asks for, with how many there are in all. */
 export async function productPage(db: DbOrTx, query: ProductQuery, page: PageRequest): Promise<{ rows: ProductRow[]; total: number }> {
   const args: ListArgs = { category: query.category ?? 0, limit: page.size, offset: pageOffset(page) };
-  const [counted] = await countQuery(query).execute(db, args);
-  const total = Number(counted?.total ?? 0);
-  if (total === 0) return { rows: [], total };
-  return { rows: await pageQuery(query).execute(db, args), total };
+  return countedPage(db, pageQuery(query), countQuery(query), args);
 }
 
 /** Every category, top-level ones and sub-categories, each level in the operator's order. */

@@ -9,6 +9,7 @@ import * as outletSearch from './20261224090000_outlet_search.ts';
 import * as checkout from './20261224091500_checkout.ts';
 import * as service from './20261224093000_service.ts';
 import * as outletNames from './20261224100000_outlet_names.ts';
+import * as noticeOrder from './20261224103000_notice_order.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '20261224091500_checkout': checkout,
   '20261224093000_service': service,
   '20261224100000_outlet_names': outletNames,
+  '20261224103000_notice_order': noticeOrder,
 };
