@@ -8,9 +8,13 @@
  * data, plus `--outlets N` outlets spread over the country. It logs as `server.ts` does, to
  * nowhere. LOADERS child processes keep CONNECTIONS keep-alive connections busy between them.
  *
- *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--smoke]
+ *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--runs 3] [--smoke] [case…]
  *
- * `--smoke` runs every case briefly on a small network; it prints, and times nothing it checks.
+ * `--runs N` measures each case N times, the bare server and the service in turn, and prints the
+ * run of median throughput. `cpu µs` is the processor time this process (the service, its
+ * threads included) spent per answer: on a machine shared with other work it moves less than the
+ * throughput does. `--smoke` runs every case briefly on a small network; it prints, and times
+ * nothing it checks. Names after the options pick the cases whose label or path contains one.
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -41,6 +45,8 @@ interface Figures {
   p50: number;
   p99: number;
   failed: number;
+  /** processor time of this process per answer; NaN where not measured */
+  cpuMicros: number;
 }
 
 const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString();
@@ -107,8 +113,29 @@ async function load(target: Target, seconds: number, smoke: boolean): Promise<Fi
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
+    cpuMicros: Number.NaN,
   };
 }
+
+/** `load`, with the processor time this process spends per request its server answers over the whole load (warm-up included). */
+async function measured(server: http.Server, target: Target, seconds: number, smoke: boolean): Promise<Figures> {
+  let answered = 0;
+  const count = () => {
+    answered++;
+  };
+  server.on('request', count);
+  const before = process.cpuUsage();
+  try {
+    const figures = await load(target, seconds, smoke);
+    const used = process.cpuUsage(before);
+    return { ...figures, cpuMicros: (used.user + used.system) / Math.max(1, answered) };
+  } finally {
+    server.off('request', count);
+  }
+}
+
+/** The run of median throughput. */
+const median = (runs: Figures[]): Figures => [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor((runs.length - 1) / 2)]!;
 
 /** The answer the service gives, fetched once: the bare server sends the same bytes. */
 function fetchOnce(port: number, c: Case): Promise<{ status: number; type: string; body: Buffer }> {
@@ -175,7 +202,7 @@ async function bareRun(answer: { type: string; body: Buffer }, c: Case, seconds:
   });
   const port = await listen(bare);
   try {
-    return await load({ port, method: c.method, path: c.path, body: c.body }, seconds, smoke);
+    return await measured(bare, { port, method: c.method, path: c.path, body: c.body }, seconds, smoke);
   } finally {
     bare.closeAllConnections();
     await new Promise<void>((resolve) => bare.close(() => resolve()));
@@ -188,7 +215,16 @@ const padEnd = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - wi
 
 const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
 
-async function benchDatabase(kind: 'sqlite' | 'postgres', outlets: number, seconds: number, smoke: boolean, only: string[], withBare: boolean): Promise<void> {
+interface Run {
+  outlets: number;
+  seconds: number;
+  runs: number;
+  smoke: boolean;
+  only: string[];
+  withBare: boolean;
+}
+
+async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, runs, smoke, only, withBare }: Run): Promise<void> {
   const { build, loggerOptions } = await import('../src/app.ts');
   const { loadConfig } = await import('../src/config.ts');
   const { migrateToLatest } = await import('../src/db/migrate.ts');
@@ -217,22 +253,32 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', outlets: number, secon
       .filter((c) => only.length === 0 || only.some((o) => c.label.includes(o) || c.path.includes(o)));
 
     const total = await db.selectFrom('outlets').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-    console.log(`\n${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${Number(total.n)} outlets${outlets > 0 ? ` (${outlets} seeded in ${seedSeconds.toFixed(1)} s)` : ''}; ${smoke ? 8 : CONNECTIONS} connections, ${seconds} s a run`);
-    console.log(['path'.padEnd(26), 'req/s'.padStart(7), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'failed'.padStart(6), 'bare'.padStart(7), 'ratio'.padStart(6)].join(' '));
+    console.log(
+      `\n${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${Number(total.n)} outlets${outlets > 0 ? ` (${outlets} seeded in ${seedSeconds.toFixed(1)} s)` : ''}; ` +
+        `${smoke ? 8 : CONNECTIONS} connections, ${seconds} s a run${runs > 1 ? `, median of ${runs} runs` : ''}`,
+    );
+    console.log(['path'.padEnd(26), 'req/s'.padStart(7), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'cpu µs'.padStart(7), 'failed'.padStart(6), 'bare'.padStart(7), 'ratio'.padStart(6)].join(' '));
     for (const c of list) {
       const answer = await fetchOnce(port, c);
       if (answer.status !== 200 || (c.label !== 'settings' && !hasRows(answer.body))) {
         throw new Error(`${c.path} is refused, not worth measuring: ${answer.status} ${answer.body.toString().slice(0, 200)}`);
       }
-      const bareFigures = withBare ? await bareRun(answer, c, seconds, smoke) : undefined;
-      const figures = await load({ port, method: c.method, path: c.path, body: c.body }, seconds, smoke);
+      const bareRuns: Figures[] = [];
+      const serviceRuns: Figures[] = [];
+      for (let run = 0; run < runs; run++) {
+        if (withBare) bareRuns.push(await bareRun(answer, c, seconds, smoke));
+        serviceRuns.push(await measured(app.server, { port, method: c.method, path: c.path, body: c.body }, seconds, smoke));
+      }
+      const bareFigures = withBare ? median(bareRuns) : undefined;
+      const figures = median(serviceRuns);
       console.log(
         [
           padEnd(c.label, 26),
           String(figures.perSecond).padStart(7),
           fixed(figures.p50).padStart(7),
           fixed(figures.p99).padStart(7),
-          String(figures.failed).padStart(6),
+          (Number.isFinite(figures.cpuMicros) ? figures.cpuMicros.toFixed(0) : '-').padStart(7),
+          String(serviceRuns.reduce((sum, r) => sum + r.failed, 0)).padStart(6),
           String(bareFigures?.perSecond ?? '-').padStart(7),
           (bareFigures ? (figures.perSecond / Math.max(1, bareFigures.perSecond)).toFixed(2) : '-').padStart(6),
         ].join(' '),
@@ -251,6 +297,7 @@ async function main(): Promise<void> {
       outlets: { type: 'string' },
       db: { type: 'string' },
       seconds: { type: 'string' },
+      runs: { type: 'string' },
       smoke: { type: 'boolean', default: false },
       'no-bare': { type: 'boolean', default: false },
     },
@@ -258,12 +305,15 @@ async function main(): Promise<void> {
   const smoke = values.smoke ?? false;
   const outlets = Number(values.outlets ?? (smoke ? 2000 : 0));
   const seconds = Number(values.seconds ?? (smoke ? 0.2 : 3));
-  if (!Number.isInteger(outlets) || outlets < 0 || !(seconds > 0)) throw new Error('--outlets takes a count, --seconds a positive number');
+  const runs = Number(values.runs ?? 1);
+  if (!Number.isInteger(outlets) || outlets < 0 || !(seconds > 0) || !Number.isInteger(runs) || runs < 1) {
+    throw new Error('--outlets and --runs take a count, --seconds a positive number');
+  }
   const kinds = values.db ? [values.db] : ['sqlite', ...(process.env.DATABASE_URL ? ['postgres'] : [])];
   for (const kind of kinds) {
     if (kind !== 'sqlite' && kind !== 'postgres') throw new Error(`--db sqlite or postgres, not ${kind}`);
     if (kind === 'postgres' && !process.env.DATABASE_URL) throw new Error('--db postgres needs DATABASE_URL');
-    await benchDatabase(kind, outlets, seconds, smoke, positionals, !values['no-bare']);
+    await benchDatabase(kind, { outlets, seconds, runs, smoke, only: positionals, withBare: !values['no-bare'] });
   }
 }
 
