@@ -146,7 +146,7 @@ test('keyboard: a visible focus ring; dialogs and pickers keep focus inside and 
   await list.locator('.finder-menu-item[data-kind="0"]').press('Enter');
   await expect(list.locator('.finder-menu')).toBeHidden();
   await list.locator('[data-action="search"]').click();
-  await expect(list.locator('.finder-search input')).toBeFocused();
+  await expect(list.locator('.floating-search input')).toBeFocused();
   await expectAccessible(page, 'jiaqi');
 });
 

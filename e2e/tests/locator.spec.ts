@@ -162,9 +162,9 @@ test('station finder: rows nearest first, the map, a marker and its info window 
 
   // the back key with the search bar open closes only the bar
   await list.locator('[data-action="search"]').click();
-  await expect(list.locator('.finder-search input')).toHaveAttribute('placeholder', '请输入名称');
+  await expect(list.locator('.floating-search input')).toHaveAttribute('placeholder', '请输入名称');
   await page.goBack();
-  await expect(list.locator('.finder-search')).toHaveCount(0);
+  await expect(list.locator('.floating-search')).toHaveCount(0);
   await expect(host).toBeVisible();
 
   await host.locator('[data-action="map"]').click();

@@ -76,7 +76,7 @@ describe('workshop finder', () => {
     await advance(500);
     list.querySelector<HTMLElement>('[data-action="search"]')!.click();
     await m.settle();
-    const input = list.querySelector<HTMLInputElement>('.finder-search input')!;
+    const input = list.querySelector<HTMLInputElement>('.floating-search input')!;
     expect(input.placeholder).toBe('请输入加气站名称');
     expect(list.querySelector('[data-action="go"]')).toBeNull();
     input.value = '金水';

@@ -102,7 +102,7 @@ describe('station finder', () => {
     const search = async (text: string) => {
       list.querySelector<HTMLElement>('[data-action="search"]')!.click();
       await m.settle();
-      const input = list.querySelector<HTMLInputElement>('.finder-search input')!;
+      const input = list.querySelector<HTMLInputElement>('.floating-search input')!;
       expect(input.placeholder).toBe('请输入名称');
       input.value = text;
       input.dispatchEvent(new Event('input'));
@@ -113,7 +113,7 @@ describe('station finder', () => {
     expect(query(2)).toBe(`/api/jiaqizhanClass.php?isjiayou=0&page=1&tpagesize=10&lat=${FIX.lat}&lng=${FIX.lng}&searchstr=%E9%87%91%E6%B0%B4+%E8%B7%AF&randStr=AbCdE23456`);
     // a search without results empties the list; the bar is gone
     expect(names()).toEqual([]);
-    expect(list.querySelector('.finder-search')).toBeNull();
+    expect(list.querySelector('.floating-search')).toBeNull();
     await search('');
     expect(query(3)).not.toContain('searchstr');
   });
@@ -187,17 +187,17 @@ describe('station finder', () => {
     await advance(1500);
     list.querySelector<HTMLElement>('[data-action="search"]')!.click();
     await m.settle();
-    const input = list.querySelector<HTMLInputElement>('.finder-search input')!;
+    const input = list.querySelector<HTMLInputElement>('.floating-search input')!;
     input.value = '金水';
     input.dispatchEvent(new Event('input'));
     m.host.back();
     await m.settle();
-    expect(list.querySelector('.finder-search')).toBeNull();
+    expect(list.querySelector('.floating-search')).toBeNull();
     expect(m.host.state.quitted).toBe(false);
     expect(m.host.isShown('jiaqi')).toBe(true);
     list.querySelector<HTMLElement>('[data-action="search"]')!.click();
     await m.settle();
-    expect(list.querySelector<HTMLInputElement>('.finder-search input')!.value).toBe('金水');
+    expect(list.querySelector<HTMLInputElement>('.floating-search input')!.value).toBe('金水');
     expect(requestsTo('/api/jiaqizhanClass.php')).toHaveLength(1);
   });
 
