@@ -55,6 +55,20 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  it('serves from the starting process alone unless WORKERS names more', () => {
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ WORKERS: '4' }).workers).toBe(4);
+  });
+
+  it.each(['0', '2.5', 'many', '1000'])('refuses WORKERS=%s', (workers) => {
+    expect(() => loadConfig({ WORKERS: workers })).toThrow(/WORKERS/);
+  });
+
+  it('refuses the test hooks with several workers: their outbox is one process', () => {
+    expect(loadConfig({ QELVOR_TEST_HOOKS: '1' }).testHooks).toBe(true);
+    expect(() => loadConfig({ QELVOR_TEST_HOOKS: '1', WORKERS: '2' })).toThrow(/QELVOR_TEST_HOOKS/);
+  });
+
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });

@@ -3,6 +3,7 @@
  *
  * PORT            port to listen on (8080)
  * HOST            interface to listen on (0.0.0.0)
+ * WORKERS         processes that serve requests on the one port (1: the starting process itself)
  * DATABASE_URL    postgres://… to use PostgreSQL; otherwise an SQLite file under the data folder
  * QELVOR_DATA_DIR data folder (the repository's `data/`)
  * QELVOR_SETTINGS_FILE  JSON file whose fields override the client settings below
@@ -27,6 +28,8 @@ export type DatabaseConfig =
 export interface Config {
   port: number;
   host: string;
+  /** processes serving requests; above 1 the starting process prepares the database and runs that many workers */
+  workers: number;
   database: DatabaseConfig;
   /** folder for the database file, operator-supplied pictures (`images/`) and packages (`packages/`) */
   dataDir: string;
@@ -74,12 +77,20 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+const MAX_WORKERS = 256;
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.QELVOR_DATA_DIR || resolve(repositoryRoot, 'data'));
   const databaseUrl = env.DATABASE_URL?.trim();
+  const workers = parseNumber('WORKERS', env.WORKERS, 1, 1, MAX_WORKERS);
+  if (!Number.isInteger(workers)) throw new ConfigError(`WORKERS must be a whole number of processes, not "${env.WORKERS}"`);
+  const testHooks = env.QELVOR_TEST_HOOKS === '1';
+  // The test-only outbox path reads the simulated text messages one process sent.
+  if (testHooks && workers > 1) throw new ConfigError('QELVOR_TEST_HOOKS=1 runs one process: leave WORKERS unset or 1');
   return {
     port: parsePort(env.PORT),
     host: env.HOST || '0.0.0.0',
+    workers,
     database: databaseUrl
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', file: resolve(dataDir, 'qelvor.sqlite') },
@@ -95,7 +106,7 @@ export function loadConfig(env: Env = process.env): Config {
       ? mergeSettings(defaultSettings, readSettingsFile(env.QELVOR_SETTINGS_FILE))
       : { ...defaultSettings },
     demo: env.QELVOR_DEMO === '1',
-    testHooks: env.QELVOR_TEST_HOOKS === '1',
+    testHooks,
     demoPassword: env.QELVOR_DEMO_PASSWORD || undefined,
     secret: env.QELVOR_SECRET || undefined,
   };

@@ -9,6 +9,10 @@ import {
   RawNode,
   SelectQueryNode,
   SqliteDialect,
+  SqliteDriver,
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   type KyselyPlugin,
   type OperationNode,
   type PluginTransformQueryArgs,
@@ -16,6 +20,7 @@ import {
   type QueryResult,
   type RootOperationNode,
   type SqliteDatabase,
+  type SqliteDialectConfig,
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
@@ -52,9 +57,32 @@ export function connect(config: DatabaseConfig, options: ConnectOptions = {}): D
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [new PagingPlannedOnce()] });
+  const db = new Kysely<Database>({ dialect: new WritingTransactions({ database: withStatementCache(sqlite) }), plugins: [new PagingPlannedOnce()] });
   readDirectly(db, sqlite);
   return db;
+}
+
+/**
+ * Transactions start with `begin immediate`: each takes the database's write lock at its start,
+ * waiting (up to the busy timeout) while another process holds it. With the default deferred
+ * `begin` a transaction that reads and then writes fails at once with SQLITE_BUSY when another
+ * process (a worker on the same file) wrote in between, since its reads may be out of date.
+ * Within one process Kysely runs one transaction at a time anyway.
+ */
+class WritingTransactions extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WritingTransactionDriver(this.settings);
+  }
+}
+
+class WritingTransactionDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 const asInteger = (node: OperationNode) => RawNode.create(['cast(', ' as integer)'], [node]);

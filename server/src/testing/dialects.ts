@@ -34,21 +34,30 @@ async function postgresServer(): Promise<{ admin: Db; copy: string }> {
   return server;
 }
 
-export const openPostgres: OpenDatabase = async () => {
+/** An empty database of its own on the run's PostgreSQL server: its address, and how to drop it once nothing is connected. */
+export async function newPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const { admin, copy } = await postgresServer();
   const name = `qelvor_test_${randomBytes(6).toString('hex')}`;
   await sql`create database ${sql.id(name)} template template0 encoding 'UTF8' ${sql.raw(copy)}`.execute(admin);
   const url = new URL(inject('postgresUrl'));
   url.pathname = `/${name}`;
-  const db = connect({ kind: 'postgres', url: url.toString() });
+  return {
+    url: url.toString(),
+    // Not `with (force)`: the pool's connections may still be saying goodbye, and a forced
+    // drop would end them with an error of their own.
+    drop: async () => void (await sql`drop database if exists ${sql.id(name)}`.execute(admin)),
+  };
+}
+
+export const openPostgres: OpenDatabase = async () => {
+  const { url, drop } = await newPostgresDatabase();
+  const db = connect({ kind: 'postgres', url });
   const close = db.destroy.bind(db);
   return {
     db,
     async dispose() {
       await close();
-      // Not `with (force)`: the pool's connections may still be saying goodbye, and a forced
-      // drop would end them with an error of their own.
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+      await drop();
     },
   };
 };
