@@ -8,13 +8,17 @@
  * data, plus `--outlets N` outlets spread over the country. It logs as `server.ts` does, to
  * nowhere. LOADERS child processes keep CONNECTIONS keep-alive connections busy between them.
  *
- *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--runs 3] [--smoke] [case…]
+ *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--runs 3] [--workers 4] [--smoke] [case…]
  *
  * `--runs N` measures each case N times, the bare server and the service in turn, and prints the
  * run of median throughput. `cpu µs` is the processor time this process (the service, its
  * threads included) spent per answer: on a machine shared with other work it moves less than the
  * throughput does. `--smoke` runs every case briefly on a small network; it prints, and times
  * nothing it checks. Names after the options pick the cases whose label or path contains one.
+ *
+ * `--workers N` (N above 1) runs the service as its start does with `WORKERS=N` instead: a
+ * process of its own whose N workers share the port (`bench/workers.ts`); `cpu µs` is then the
+ * workers' processor time per answer. The bare server stays one process in this one.
  */
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -27,6 +31,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { DEFAULT_POSITION } from '@qelvor/protocol';
 import { percentile, runLoad, type LoadJob, type LoadResult, type Target } from './bench/load.ts';
+import { startWorkers, type Workers } from './bench/workers.ts';
 import { seedNetwork, type Town } from '../src/testing/outlet-network.ts';
 
 const CONNECTIONS = 50;
@@ -47,6 +52,8 @@ interface Figures {
   failed: number;
   /** processor time of this process per answer; NaN where not measured */
   cpuMicros: number;
+  /** answers over the whole load, warm-up included */
+  answered: number;
 }
 
 const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString();
@@ -114,6 +121,7 @@ async function load(target: Target, seconds: number, smoke: boolean): Promise<Fi
     p99: percentile(latencies, 0.99),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     cpuMicros: Number.NaN,
+    answered: results.reduce((sum, r) => sum + r.answered, 0),
   };
 }
 
@@ -132,6 +140,13 @@ async function measured(server: http.Server, target: Target, seconds: number, sm
   } finally {
     server.off('request', count);
   }
+}
+
+/** `load` against the service's worker processes, with their processor time per answer. */
+async function measuredWorkers(workers: Workers, target: Target, seconds: number, smoke: boolean): Promise<Figures> {
+  const before = workers.cpuMicros();
+  const figures = await load(target, seconds, smoke);
+  return { ...figures, cpuMicros: (workers.cpuMicros() - before) / Math.max(1, figures.answered) };
 }
 
 /** The run of median throughput. */
@@ -175,6 +190,7 @@ async function openDatabase(kind: 'sqlite' | 'postgres') {
     const db = connect({ kind: 'postgres', url: url.toString() });
     return {
       db,
+      settings: { DATABASE_URL: url.toString(), QELVOR_DATA_DIR: join(tmpdir(), 'qelvor-bench-absent') } as Record<string, string>,
       async dispose() {
         await db.destroy();
         await sql`drop database if exists ${sql.id(name)}`.execute(admin);
@@ -183,9 +199,11 @@ async function openDatabase(kind: 'sqlite' | 'postgres') {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'qelvor-bench-'));
-  const db = connect({ kind: 'sqlite', file: join(dir, 'bench.sqlite') });
+  // named as the service names its file in a data folder, for `--workers`
+  const db = connect({ kind: 'sqlite', file: join(dir, 'qelvor.sqlite') });
   return {
     db,
+    settings: { QELVOR_DATA_DIR: dir } as Record<string, string>,
     async dispose() {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -222,15 +240,17 @@ interface Run {
   smoke: boolean;
   only: string[];
   withBare: boolean;
+  /** worker processes of the service; 1: the service runs in this process */
+  workers: number;
 }
 
-async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, runs, smoke, only, withBare }: Run): Promise<void> {
+async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, runs, smoke, only, withBare, workers }: Run): Promise<void> {
   const { build, loggerOptions } = await import('../src/app.ts');
   const { loadConfig } = await import('../src/config.ts');
   const { migrateToLatest } = await import('../src/db/migrate.ts');
   const { runSeeds } = await import('../src/db/seed/index.ts');
 
-  const { db, dispose } = await openDatabase(kind);
+  const { db, dispose, settings } = await openDatabase(kind);
   try {
     await migrateToLatest(db);
     await runSeeds(db, { now: Math.floor(Date.now() / 1000), log: () => {} });
@@ -243,9 +263,10 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
     const seedSeconds = (performance.now() - seededAt) / 1000;
     const config = { ...loadConfig({}), dataDir: join(tmpdir(), 'qelvor-bench-absent'), clientDir: join(tmpdir(), 'qelvor-bench-absent') };
     const app = await build({ config, db, logger: loggerOptions(config, { stream: { write: () => {} } }) });
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    const processes = workers > 1 ? await startWorkers(workers, { ...settings, QELVOR_SECRET: randomBytes(24).toString('base64url') }) : undefined;
+    if (!processes) await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const port = processes?.port ?? (typeof address === 'object' && address ? address.port : 0);
 
     const town = towns[0];
     const origin = town ? town.centre : DEFAULT_POSITION;
@@ -255,7 +276,8 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
     const total = await db.selectFrom('outlets').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
     console.log(
       `\n${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${Number(total.n)} outlets${outlets > 0 ? ` (${outlets} seeded in ${seedSeconds.toFixed(1)} s)` : ''}; ` +
-        `${smoke ? 8 : CONNECTIONS} connections, ${seconds} s a run${runs > 1 ? `, median of ${runs} runs` : ''}`,
+        `${smoke ? 8 : CONNECTIONS} connections, ${seconds} s a run${runs > 1 ? `, median of ${runs} runs` : ''}` +
+        (processes ? `; the service as ${workers} worker processes (WORKERS=${workers}), bare one process` : ''),
     );
     console.log(['path'.padEnd(26), 'req/s'.padStart(7), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'cpu µs'.padStart(7), 'failed'.padStart(6), 'bare'.padStart(7), 'ratio'.padStart(6)].join(' '));
     for (const c of list) {
@@ -267,7 +289,8 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
       const serviceRuns: Figures[] = [];
       for (let run = 0; run < runs; run++) {
         if (withBare) bareRuns.push(await bareRun(answer, c, seconds, smoke));
-        serviceRuns.push(await measured(app.server, { port, method: c.method, path: c.path, body: c.body }, seconds, smoke));
+        const target: Target = { port, method: c.method, path: c.path, body: c.body };
+        serviceRuns.push(await (processes ? measuredWorkers(processes, target, seconds, smoke) : measured(app.server, target, seconds, smoke)));
       }
       const bareFigures = withBare ? median(bareRuns) : undefined;
       const figures = median(serviceRuns);
@@ -284,6 +307,7 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
         ].join(' '),
       );
     }
+    await processes?.close();
     await app.close();
   } finally {
     await dispose();
@@ -300,20 +324,22 @@ async function main(): Promise<void> {
       runs: { type: 'string' },
       smoke: { type: 'boolean', default: false },
       'no-bare': { type: 'boolean', default: false },
+      workers: { type: 'string' },
     },
   });
   const smoke = values.smoke ?? false;
   const outlets = Number(values.outlets ?? (smoke ? 2000 : 0));
   const seconds = Number(values.seconds ?? (smoke ? 0.2 : 3));
   const runs = Number(values.runs ?? 1);
-  if (!Number.isInteger(outlets) || outlets < 0 || !(seconds > 0) || !Number.isInteger(runs) || runs < 1) {
-    throw new Error('--outlets and --runs take a count, --seconds a positive number');
+  const workers = Number(values.workers ?? 1);
+  if (!Number.isInteger(outlets) || outlets < 0 || !(seconds > 0) || !Number.isInteger(runs) || runs < 1 || !Number.isInteger(workers) || workers < 1) {
+    throw new Error('--outlets, --runs and --workers take a count, --seconds a positive number');
   }
   const kinds = values.db ? [values.db] : ['sqlite', ...(process.env.DATABASE_URL ? ['postgres'] : [])];
   for (const kind of kinds) {
     if (kind !== 'sqlite' && kind !== 'postgres') throw new Error(`--db sqlite or postgres, not ${kind}`);
     if (kind === 'postgres' && !process.env.DATABASE_URL) throw new Error('--db postgres needs DATABASE_URL');
-    await benchDatabase(kind, { outlets, seconds, runs, smoke, only: positionals, withBare: !values['no-bare'] });
+    await benchDatabase(kind, { outlets, seconds, runs, smoke, only: positionals, withBare: !values['no-bare'], workers });
   }
 }
 

@@ -23,6 +23,8 @@ export interface LoadJob {
 
 export interface LoadResult {
   ok: number;
+  /** answers over the warm-up and the measured span */
+  answered: number;
   failed: number;
   elapsedMs: number;
   /** milliseconds per answer counted */
@@ -45,6 +47,7 @@ export function runLoad({ target, connections, warmUpMs, durationMs }: LoadJob):
   const request = requestBytes(target);
   const latencies: number[] = [];
   let ok = 0;
+  let answered = 0;
   let failed = 0;
   let counting = false;
   let stopping = false;
@@ -79,6 +82,7 @@ export function runLoad({ target, connections, warmUpMs, durationMs }: LoadJob):
           }
           if (buffered.length < end + 4 + length) return;
           buffered = buffered.subarray(end + 4 + length);
+          answered++;
           if (counting) {
             if (head.startsWith('HTTP/1.1 200')) {
               ok++;
@@ -105,7 +109,7 @@ export function runLoad({ target, connections, warmUpMs, durationMs }: LoadJob):
       const elapsedMs = performance.now() - started;
       stopping = true;
       await Promise.all(loops);
-      resolve({ ok, failed, elapsedMs, latencies });
+      resolve({ ok, answered, failed, elapsedMs, latencies });
     }, warmUpMs + durationMs);
   });
 }
