@@ -251,6 +251,7 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
   const { runSeeds } = await import('../src/db/seed/index.ts');
 
   const { db, dispose, settings } = await openDatabase(kind);
+  let processes: Workers | undefined;
   try {
     await migrateToLatest(db);
     await runSeeds(db, { now: Math.floor(Date.now() / 1000), log: () => {} });
@@ -263,7 +264,7 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
     const seedSeconds = (performance.now() - seededAt) / 1000;
     const config = { ...loadConfig({}), dataDir: join(tmpdir(), 'qelvor-bench-absent'), clientDir: join(tmpdir(), 'qelvor-bench-absent') };
     const app = await build({ config, db, logger: loggerOptions(config, { stream: { write: () => {} } }) });
-    const processes = workers > 1 ? await startWorkers(workers, { ...settings, QELVOR_SECRET: randomBytes(24).toString('base64url') }) : undefined;
+    processes = workers > 1 ? await startWorkers(workers, { ...settings, QELVOR_SECRET: randomBytes(24).toString('base64url') }) : undefined;
     if (!processes) await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = processes?.port ?? (typeof address === 'object' && address ? address.port : 0);
@@ -307,9 +308,9 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
         ].join(' '),
       );
     }
-    await processes?.close();
     await app.close();
   } finally {
+    await processes?.close();
     await dispose();
   }
 }
