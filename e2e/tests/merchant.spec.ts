@@ -239,6 +239,17 @@ test('a member finds the demo work orders in each state; an invalid one takes no
     await expect(toast(signedOut, text).first()).toBeVisible();
     await expect(windowEl(signedOut, 'login')).toBeVisible();
   }
+  // signing in from the history's login reloads the history with the user's records, beneath
+  // the workspace that the pickup-point manager gets on top
+  await signedOut.goto('about:blank');
+  await signedOut.goto('/#/hexiaolist');
+  const login = windowEl(signedOut, 'login');
+  await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000004');
+  await login.locator('[data-panel="password"] [data-field="password"] input').fill(PASSWORD);
+  await login.locator('[data-panel="password"] [data-action="login"]').click();
+  await expect(windowEl(signedOut, 'mange')).toBeVisible();
+  await expect(windowEl(signedOut, 'login')).toHaveCount(0);
+  await expect(windowEl(signedOut, 'hexiaocontent').locator('.order-panel').first()).toContainText('订单编号：');
   await signedOut.close();
 });
 

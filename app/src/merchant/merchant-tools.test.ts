@@ -141,7 +141,9 @@ describe('the redemption history', () => {
   it('without a user, both the host and the list say "请登录后再试！" and open the login', async () => {
     const h = await openHistory({}, { code: 0 });
     expect(t.toasts()).toEqual(['请登录后再试！', '请登录后再试！']);
-    expect(h.m.host.find('login')).toBeDefined();
+    // the list's gate keeps the host's login, which reloads the history after the sign-in
+    expect(h.m.host.state.windows.filter((w) => w.id === 'login')).toHaveLength(1);
+    expect(h.m.host.find('login')!.extras).toEqual({ backurlid: 'hexiaolist' });
   });
 });
 
