@@ -82,3 +82,108 @@ test('register with an SMS code, sign in daily, log out, then a merchant lands i
   await expect(toast(page, '再按一次退出应用')).toBeVisible();
   await expect(shop).toBeVisible();
 });
+
+test('a forgotten password reset in two steps, WeChat and QQ sign-ins through their sheets, a quick login by SMS code, the password changed', async ({ page, request }) => {
+  const smsCode = async (phone: string) => ((await (await request.get(`/__test/sms-outbox?phone=${phone}`)).json()) as { code: string }).code;
+  const dialog = page.locator('.van-dialog');
+  await openShell(page);
+  await page.locator('[data-tab="ucenter"]').click();
+  const login = windowEl(page, 'login');
+  const title = login.locator('.van-nav-bar__title');
+
+  // 找回密码: 下一步 waits for a code; a wrong one is refused; step two sets the password; the
+  // user is not signed in by it and is back at the password panel
+  await login.locator('[data-link="recovery"]').click();
+  await expect(title).toHaveText('找回密码');
+  const recovery = login.locator('[data-panel="recovery"]');
+  await expect(recovery.locator('[data-action="next"]')).toBeDisabled();
+  await recovery.locator('[data-field="phone"] input').fill('13800000003');
+  await recovery.locator('[data-action="send-code"]').click();
+  await expect(toast(page, '发送成功')).toBeVisible();
+  await expect(recovery.locator('[data-action="send-code"]')).toHaveText('59 秒后发送');
+  await expect(recovery.locator('[data-action="send-code"]')).toBeDisabled();
+  await recovery.locator('[data-field="code"] input').fill('000000');
+  await recovery.locator('[data-action="next"]').click();
+  await expect(toast(page, '验证码错误')).toBeVisible();
+  await recovery.locator('[data-field="code"] input').fill(await smsCode('13800000003'));
+  await recovery.locator('[data-action="next"]').click();
+  await expect(recovery.locator('[data-step="2"]')).toBeVisible();
+  await recovery.locator('[data-field="new"] input').fill('qelvor-demo');
+  await recovery.locator('[data-field="confirm"] input').fill('qelvor-demx');
+  await recovery.locator('[data-action="finish"]').click();
+  await expect(toast(page, '两次密码不一样!')).toBeVisible();
+  await recovery.locator('[data-field="confirm"] input').fill('qelvor-demo');
+  await recovery.locator('[data-action="finish"]').click();
+  await expect(toast(page, '密码修改成功!')).toBeVisible();
+  await expect(title).toHaveText('会员登录');
+  await expect(login.locator('[data-panel="password"]')).toBeVisible();
+
+  // 微信登录: the back key over the authorisation sheet refuses it; 授权 signs in with the
+  // WeChat account, whose name member center shows
+  await login.locator('[data-link="recovery"]').click();
+  await recovery.locator('[data-action="weixin"]').click();
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('微信授权登录（模拟）');
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(toast(page, '登录认证失败!')).toBeVisible();
+  await expect(login).toBeVisible();
+  await recovery.locator('[data-action="weixin"]').click();
+  await dialog.getByRole('button', { name: '授权' }).click();
+  await expect(toast(page, '登录认证成功！')).toBeVisible();
+  await expect(toast(page, '登录成功！')).toBeVisible();
+  const member = windowEl(page, 'membercenter');
+  await expect(member.locator('.member-name')).toHaveText(/^名称：微信用户\d{4}$/);
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('我的');
+  await member.locator('[data-menu="logout"]').click();
+  await expect(windowEl(page, 'index')).toBeVisible();
+
+  // QQ登录 on a fresh login: 拒绝 in the sheet, then 授权
+  await page.locator('[data-tab="ucenter"]').click();
+  await login.locator('[data-link="recovery"]').click();
+  await recovery.locator('[data-action="qq"]').click();
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('QQ授权登录（模拟）');
+  await dialog.getByRole('button', { name: '拒绝' }).click();
+  await expect(toast(page, '登录授权失败')).toBeVisible();
+  await recovery.locator('[data-action="qq"]').click();
+  await dialog.getByRole('button', { name: '授权' }).click();
+  await expect(toast(page, '登录授权成功!')).toBeVisible();
+  await expect(member.locator('.member-name')).toHaveText(/^名称：QQ用户\d{4}$/);
+  await member.locator('[data-menu="logout"]').click();
+
+  // 手机快捷登录: the code button counts down from 59 a second after the answer
+  await page.locator('[data-tab="ucenter"]').click();
+  await login.locator('[data-link="sms"]').click();
+  await expect(title).toHaveText('快捷登录');
+  const sms = login.locator('[data-panel="sms"]');
+  await sms.locator('[data-field="phone"] input').fill('13800000001');
+  await sms.locator('[data-action="send-code"]').click();
+  await expect(toast(page, '发送成功')).toBeVisible();
+  await expect(sms.locator('[data-action="send-code"]')).toHaveText(/^5\d 秒后发送$/);
+  await sms.locator('[data-field="code"] input').fill(await smsCode('13800000001'));
+  await sms.locator('[data-action="login"]').click();
+  await expect(member.locator('.member-name')).toHaveText('名称：张师傅');
+  await expect(windowEl(page, 'login')).toHaveCount(0);
+
+  // 修改密码: checked in order before anything is sent; a wrong old password is the backend's
+  // refusal; a change closes the screen without a word, and the user stays signed in
+  await member.getByText('修改密码').click();
+  const change = windowEl(page, 'updatepwd');
+  await expect(change.locator('.van-nav-bar__title')).toHaveText('修改密码');
+  const fillChange = async (old: string, next: string, again: string) => {
+    await change.locator('[data-field="old"] input').fill(old);
+    await change.locator('[data-field="new"] input').fill(next);
+    await change.locator('[data-field="confirm"] input').fill(again);
+    await change.locator('[data-action="finish"]').click();
+  };
+  await fillChange('qelvo', 'qelvor-new', 'qelvor-new');
+  await expect(toast(page, '旧密码输入错误!')).toBeVisible();
+  await fillChange('qelvor-old', 'qelvor-new', 'qelvor-new');
+  await expect(toast(page, '旧密码错误')).toBeVisible();
+  await expect(change).toBeVisible();
+  await fillChange('qelvor-demo', 'qelvor-new', 'qelvor-new');
+  await expect(change).toHaveCount(0);
+  await expect(member.locator('.member-name')).toHaveText('名称：张师傅');
+  await member.getByText('修改密码').click();
+  await fillChange('qelvor-new', 'qelvor-demo', 'qelvor-demo');
+  await expect(windowEl(page, 'updatepwd')).toHaveCount(0);
+});
