@@ -111,3 +111,60 @@ test('an article shows its time as a date and its lists with bullets', async ({ 
   expect(style).toEqual({ marker: 'disc', display: 'list-item', indent: expect.any(Number) });
   expect(style.indent).toBeGreaterThan(10);
 });
+
+test('the update prompt at start: back and 取消 keep it for the next start, a failed download says 下载失败; a slide opens its link; the phone row asks before dialling', async ({ page }) => {
+  // this backend has published no newer package: the update check is answered here with one
+  // whose download the backend does not have
+  let checks = 0;
+  await page.route('**/api/checkUp.php?*', (route) => {
+    checks += 1;
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, url: '/packages/qelvor-9.9.9.apk', version: '9.9.9' }) });
+  });
+  const dialog = page.locator('.van-dialog');
+  const start = async () => {
+    await page.goto('/');
+    await page.locator('.guide-picture').click();
+    await expect(windowEl(page, 'index')).toBeVisible();
+  };
+  // the first start stores the address (its own home screen may be ready before the answer);
+  // every later start prompts
+  await start();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qelvor.app:updateUri'))).toBe('/packages/qelvor-9.9.9.apk');
+  expect(checks).toBe(1);
+  await page.reload();
+  await page.locator('.guide-picture').click();
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('版本更新');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('该版本已停止维护，请下载最新版APP,获得更好的体验');
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(windowEl(page, 'index')).toBeVisible();
+
+  await page.reload();
+  await page.locator('.guide-picture').click();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.reload();
+  await page.locator('.guide-picture').click();
+  await dialog.getByRole('button', { name: '马上更新' }).click();
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('下载失败');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('qelvor.app:updateUri'))).toBe('/packages/qelvor-9.9.9.apk');
+
+  // a slide with a link opens it in slidehref; back closes it
+  const home = windowEl(page, 'index');
+  await home.locator('.van-swipe-item[data-slide="thumb1"]').first().click();
+  const slide = windowEl(page, 'slidehref');
+  await expect(slide.locator('iframe.slidehref-page')).toHaveAttribute('src', /\/app\/newshow\.html\?id=\d+$/);
+  await page.goBack();
+  await expect(slide).toHaveCount(0);
+
+  // 电话 hands the number to the dialer, which asks first; 取消 calls nobody
+  await home.locator('[data-control="menu"]').click();
+  await home.locator('[data-row="phone"]').click();
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('拨打电话');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(home.locator('[data-row="version"]')).toHaveText(/版本号\s*3\.0\.3/);
+});
