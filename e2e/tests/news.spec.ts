@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, expectReadable, largeText } from './a11y';
-import { swipeUp, windowEl } from './gestures';
+import { pullDown, swipeUp, windowEl } from './gestures';
 
 test('the alternative home by its address: the user in its window, the station finder in place', async ({ page }) => {
   await page.goto('/#/a?online=1&mobile=13800000001&id=1&username=demo&groupid=0');
@@ -79,6 +79,22 @@ test('news by category: pages of ten to the end, the category pop-over, the back
   await swipeUp(page, scroller);
   await expect(list.locator('[data-state="finished"]')).toBeVisible();
   await expect(rows.nth(24)).toBeInViewport();
+
+  // at the top again, a pull-down asks for page 1 only and the list is that page
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/getNewsClass.php')) pages.push(new URL(r.url()).searchParams.get('page')!);
+  });
+  await pullDown(page, scroller);
+  await expect(rows).toHaveCount(10);
+  await expect(list.locator('[data-state="finished"]')).toHaveCount(0);
+  expect(pages).toEqual(['1']);
+  for (const count of [20, 25]) {
+    await swipeUp(page, scroller);
+    await expect(rows).toHaveCount(count);
+  }
+  expect(pages).toEqual(['1', '2', '3']);
 
   // the pop-over lists the categories; the back key closes only it
   await header.locator('[data-control="categories"]').click();
