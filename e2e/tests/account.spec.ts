@@ -91,6 +91,17 @@ test('a forgotten password reset in two steps, WeChat and QQ sign-ins through th
   const login = windowEl(page, 'login');
   const title = login.locator('.van-nav-bar__title');
 
+  // registration runs in the login window: its 登陆 asks the backend, which counts nobody as
+  // signed in, so the login screen comes back in place; so does the back key
+  await login.locator('[data-action="register"]').click();
+  await expect(title).toHaveText('注册会员');
+  await login.locator('[data-action="login"]').click();
+  await expect(title).toHaveText('会员登录');
+  await login.locator('[data-action="register"]').click();
+  await expect(title).toHaveText('注册会员');
+  await page.goBack();
+  await expect(title).toHaveText('会员登录');
+
   // 找回密码: 下一步 waits for a code; a wrong one is refused; step two sets the password; the
   // user is not signed in by it and is back at the password panel
   await login.locator('[data-link="recovery"]').click();
