@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectReadable, largeText, READABLE_SETTINGS } from './a11y';
 
 const windowEl = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -198,3 +198,54 @@ test('a forgotten password reset in two steps, WeChat and QQ sign-ins through th
   await fillChange('qelvor-new', 'qelvor-demo', 'qelvor-demo');
   await expect(windowEl(page, 'updatepwd')).toHaveCount(0);
 });
+
+/** The login panels, registration with its agreement, the password change and an article at 130 % text and 200 % zoom. */
+for (const setting of READABLE_SETTINGS) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport, deviceScaleFactor: setting.deviceScaleFactor });
+
+    test('the login panels, registration, the password change and an article stay readable', async ({ page }) => {
+      if (setting.text !== 1) await largeText(page, setting.text);
+      await openShell(page);
+      await page.waitForLoadState('networkidle');
+      await page.locator('[data-tab="ucenter"]').click();
+      const login = windowEl(page, 'login');
+      const title = login.locator('.van-nav-bar__title');
+      await login.locator('[data-link="sms"]').click();
+      await expect(title).toHaveText('快捷登录');
+      await expectReadable(page, 'login');
+      await login.locator('[data-panel="sms"] [data-link="password"]').click();
+      await login.locator('[data-link="recovery"]').click();
+      await expect(title).toHaveText('找回密码');
+      await expectReadable(page, 'login');
+
+      await login.locator('[data-action="register"]').click();
+      await expect(title).toHaveText('注册会员');
+      await expectReadable(page, 'login');
+      await login.locator('[data-link="agreement"]').click();
+      const agreement = page.locator('[data-popup="agreement"]');
+      await expect(agreement.locator('.register-popup-body')).not.toHaveText('正在加载用户协议...');
+      await expectReadable(page, 'login');
+      await page.goBack();
+      await expect(agreement).toBeHidden();
+      await page.goBack();
+      await expect(title).toHaveText('会员登录');
+
+      await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000001');
+      await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+      await login.locator('[data-panel="password"] [data-action="login"]').click();
+      const member = windowEl(page, 'membercenter');
+      await expect(member.locator('[data-box="point"] .member-box-value')).not.toBeEmpty();
+      await member.getByText('修改密码').click();
+      await expect(windowEl(page, 'updatepwd').locator('.van-nav-bar__title')).toHaveText('修改密码');
+      await expectReadable(page, 'updatepwd');
+      await page.goBack();
+
+      await page.goto('about:blank');
+      await page.goto('/#/newshow?newsid=1');
+      const article = windowEl(page, 'newshow');
+      await expect(article.locator('[data-block="share"]')).toBeVisible();
+      await expectReadable(page, 'newshow');
+    });
+  });
+}
