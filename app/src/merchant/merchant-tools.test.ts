@@ -145,6 +145,15 @@ describe('the redemption history', () => {
     expect(h.m.host.state.windows.filter((w) => w.id === 'login')).toHaveLength(1);
     expect(h.m.host.find('login')!.extras).toEqual({ backurlid: 'hexiaolist' });
   });
+
+  it('opens a login of its own when the login on screen was asked for by another window', async () => {
+    t = createTestPlatform({ store: {} });
+    const m = await mountHost({ page: 'login', id: 'login', extras: { backurlid: 'updatepwd' } });
+    m.host.open('hexiaocontent', { id: 'hexiaocontent' });
+    await m.settle();
+    expect(t.toasts()).toEqual(['请登录后再试！']);
+    expect(m.host.find('login')!.extras).toEqual({});
+  });
 });
 
 describe('order dispatch', () => {
