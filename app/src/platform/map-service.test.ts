@@ -42,6 +42,10 @@ describe('the browser map service', () => {
     expect(metres).not.toBeNull();
     expect(Math.abs(metres! - geodesicDistance(a, b))).toBeLessThan(1);
     expect(await service.getDistance(a, { lng: Number.NaN, lat: 34 })).toBeNull();
+    // measured from another point after the first, the distance is that point's own
+    const c = { lng: 113.5, lat: 34.6 };
+    expect(Math.abs((await service.getDistance(wgs84ToBd09(c), wgs84ToBd09(b)))! - geodesicDistance(c, b))).toBeLessThan(1);
+    expect(Math.abs((await service.getDistance(wgs84ToBd09(a), wgs84ToBd09(b)))! - geodesicDistance(a, b))).toBeLessThan(1);
   });
 
   it('serves the mirrored hand-off conversion, which lands within metres of the exact one', async () => {

@@ -48,6 +48,16 @@ const FAILURE_STATES: Readonly<Record<GeolocationFailureCode, UserLocationFailur
 const isFinitePoint = (p: GeoPoint) => Number.isFinite(p.lng) && Number.isFinite(p.lat);
 
 export function createBrowserMapService(options: BrowserMapServiceOptions): MapService {
+  // a page of distances is measured from one point: it is taken back to WGS-84 once
+  let lastFrom: GeoPoint | null = null;
+  let lastFromWgs84: GeoPoint | null = null;
+  const groundPoint = (from: GeoPoint): GeoPoint => {
+    if (!lastFrom || lastFrom.lng !== from.lng || lastFrom.lat !== from.lat) {
+      lastFrom = { lng: from.lng, lat: from.lat };
+      lastFromWgs84 = bd09ToWgs84(from);
+    }
+    return lastFromWgs84!;
+  };
   return {
     async getUserLocation() {
       const result = await options.geolocation.getCurrentPoint(options.positionRequest);
@@ -57,7 +67,7 @@ export function createBrowserMapService(options: BrowserMapServiceOptions): MapS
     async getDistance(from, to) {
       if (!isFinitePoint(from) || !isFinitePoint(to)) return null;
       // measured on the ground: both points taken back to WGS-84 first
-      const metres = geodesicDistance(bd09ToWgs84(from), bd09ToWgs84(to));
+      const metres = geodesicDistance(groundPoint(from), bd09ToWgs84(to));
       return Number.isFinite(metres) ? metres : null;
     },
     async convertFromWgs84(point) {
