@@ -52,6 +52,14 @@ export interface FinderRow {
   record: StationRecord;
 }
 
+/** no row is shorter than this, px: a row without a price line, in a small font */
+const ROW_MIN_PX = 120;
+
+/** How many rows at least it takes to fill a list box `height` px high. */
+export function rowsFilling(height: number): number {
+  return Math.max(1, Math.ceil(height / ROW_MIN_PX));
+}
+
 let rowKey = 0;
 
 export function finderRow(record: StationRecord): FinderRow {

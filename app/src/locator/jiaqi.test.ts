@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, mountHost } from '../../test/harness';
 import { answer, networkError, requestsTo, useWire } from '../../test/wire';
 import { wgs84ToBd09, type GeoPoint } from '../platform/geo';
+import { rowsFilling } from './finder-list';
 
 useWire();
 
@@ -63,6 +64,30 @@ describe('station finder', () => {
     expect(requestsTo('/api/jiaqizhanClass.php')).toHaveLength(0);
     await advance(1);
     expect(query(0)).toBe(`/api/jiaqizhanClass.php?isjiayou=0&page=1&tpagesize=10&lat=${FIX.lat}&lng=${FIX.lng}&randStr=AbCdE23456`);
+  });
+
+  it('draws the rows that fill its box in the frame the first page comes in, every row two frames later', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const paint = () => frames.splice(0).forEach((callback) => callback(0));
+    try {
+      const o = await openFinder(page(1, station('三号站', 34.03), station('一号站', 34.01234), station('二号站', 34.02)));
+      // a box that two rows fill
+      Object.defineProperty(o.list.querySelector('.finder-scroll')!, 'clientHeight', { configurable: true, value: 200 });
+      expect(rowsFilling(200)).toBe(2);
+      await o.advance(1500);
+      // the nearest two, with their distances: the page is reordered before anything is drawn
+      expect(o.names()).toEqual(['一号站', '二号站']);
+      expect(o.list.querySelector('.station-row-metres')?.textContent).toBe('1.23km');
+      paint();
+      await o.m.settle();
+      expect(o.names()).toEqual(['一号站', '二号站']);
+      paint();
+      await o.m.settle();
+      expect(o.names()).toEqual(['一号站', '二号站', '三号站']);
+    } finally {
+      vi.mocked(globalThis.requestAnimationFrame).mockRestore();
+    }
   });
 
   it('shows a row with both prices, telephone, promotion and its distance; no price line without prices', async () => {
