@@ -24,16 +24,22 @@ export async function expectAccessible(page: Page, windowId: string) {
   expect(await smallTapTargets(page, windowId), `controls under 44 × 44 px on ${windowId}`).toEqual([]);
 }
 
-/** Waits for the transitions running now (a dialog fading in, a sheet sliding up) to end. */
+/**
+ * Waits for the transitions of the last change (a dialog fading in, a sheet sliding up, a toast
+ * fading out) to end: two frames first, since Vue starts an enter transition a frame after the
+ * element is inserted, then every finite animation, again until none is left.
+ */
 function settled(page: Page) {
-  return page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    for (let round = 0; round < 10; round += 1) {
+      await frame();
+      await frame();
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** Controls of the window whose touch area (the box, or an absolutely placed ::after that widens it) is under 44 × 44 px. */
