@@ -336,7 +336,7 @@ test('a coupon with the Alipay sheet, then a package order with its own address 
   await unpaid.locator('[data-button="pay"]').click();
   const pay = windowEl(page, 'orderpay');
   await expect(pay.locator('[data-text="sn"]')).toHaveText(`订单编号：${sn}`);
-  // the amount as the list hands it on: read as a number (319.80 → 319.8)
+  // the amount as the list hands it on: read as a number (299.80 → 299.8)
   await expect(pay.locator('[data-text="amount"]')).toHaveText(`金额：¥\u00a0${Number(orderAmount)}`);
   const coupons = pay.locator('[data-row="coupon"]');
   await expect(coupons).toHaveCount(2);

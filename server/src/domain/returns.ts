@@ -19,6 +19,7 @@ import { changeBalance } from '../repositories/balance.ts';
 import { findUserOrder, moveOrder, orderLinesOf, updateOrder } from '../repositories/orders.ts';
 import { findReturn, insertReturn, moveReturn, refundedFen } from '../repositories/returns.ts';
 import { ORDER_TRANSITIONS } from './order-status.ts';
+import { addPoints } from './points.ts';
 
 /** The goods state of a refund-only request, from the order's status. */
 export function goodsStateOf(status: OrderStatus): GoodsState {
@@ -114,7 +115,8 @@ export async function goodsReturned(db: Db, returnId: number, now: number): Prom
 
 /**
  * Refunds a return (退款中 → 已退款) to the user's balance, once its goods, if any, are back. The
- * order is closed when everything paid has been refunded, else it goes back to where it stood.
+ * order is closed when everything paid has been refunded, and the points it was paid with go
+ * back to the user as when an unpaid order is closed; else it goes back to where it stood.
  */
 export async function refundReturn(db: Db, returnId: number, now: number): Promise<OrderReturn | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -126,6 +128,7 @@ export async function refundReturn(db: Db, returnId: number, now: number): Promi
     if (done.refund_fen > 0) await changeBalance(trx, { userId: done.user_id, deltaFen: done.refund_fen, reason: 'refund', orderId: done.order_id, returnId, now });
     const left = refundable(order, await refundedFen(trx, done.order_id));
     await updateOrder(trx, done.order_id, { status: left === 0 ? ORDER_STATUS.closed : (done.order_status as OrderStatus), updated_at: now });
+    if (left === 0 && order.points > 0) await addPoints(trx, { userId: done.user_id, delta: order.points, reason: `order-refunded:${order.sn}`, now });
     return done;
   });
 }

@@ -342,6 +342,17 @@ function checkoutSuite(open: OpenDatabase): void {
     expect((await db.selectFrom('point_changes').select('delta').where('user_id', '=', 4).execute()).map((r) => r.delta)).toEqual([-200]);
     await toCart(4, BAG, 1);
     expect(await as(4).order('add', { good_id: bag, ...RECIPIENT })).toEqual({ code: 0, info: '积分不足，本单需要200积分' });
+
+    // refunded in full (nothing but points was paid): the order closes and the points come back, once
+    const [exchanged] = await db.selectFrom('orders').select(['id', 'sn']).where('user_id', '=', 4).orderBy('id', 'desc').execute();
+    const asked = await as(4).get(RETURNS, { act: 'returngoods', order_id: exchanged!.id, good_id: '', returnfund: '0', order_sn: exchanged!.sn, returnmsg: '', reason: '我不想要了' });
+    expect(asked).toMatchObject({ code: 1 });
+    const returnId = (await db.selectFrom('order_returns').select('id').where('order_id', '=', exchanged!.id).executeTakeFirstOrThrow()).id;
+    expect(await refundReturn(db, returnId, TEST_NOW)).toMatchObject({ pay_status: 3 });
+    expect(await refundReturn(db, returnId, TEST_NOW)).toBeUndefined();
+    expect(await orderOf(exchanged!.id)).toMatchObject({ status: 0 });
+    expect((await db.selectFrom('users').select('point').where('id', '=', 4).executeTakeFirstOrThrow()).point).toBe(250);
+    expect((await db.selectFrom('point_changes').select('delta').where('user_id', '=', 4).orderBy('id').execute()).map((r) => r.delta)).toEqual([-200, 200]);
   });
 
   it('gives a self-pickup order at a gas station a pickup code by text message once it is paid', async () => {

@@ -17,6 +17,7 @@ import type { Database } from '../database.ts';
 import { ORDER_STATUS, ORDER_TYPE, type OrderStatus, type OrderType, type PaymentMethod } from '../tables/order.table.ts';
 import type { GoodsState, RefundState } from '../tables/order-return.table.ts';
 import { GROUP } from '../tables/user.table.ts';
+import { demoOrderTotals } from './order-totals.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import type { SeedModule } from './index.ts';
 import { SAMPLE_STATION } from './outlets.ts';
@@ -127,7 +128,22 @@ export const checkoutSeed: SeedModule = {
       .select(['goods.id', 'goods.name', 'goods.pic', 'goods.saleprice_fen', 'goods_families.shop_id', 'goods_families.shortname'])
       .execute();
     const byName = new Map(goods.map((row) => [row.name, row]));
-    const totalOf = (draft: DemoOrder) => draft.goods.reduce((sum, [name, number]) => sum + (byName.get(name)?.saleprice_fen ?? 0) * number, 0);
+    const createdAt = (draft: DemoOrder) => now - draft.daysAgo * DAY - 2 * HOUR;
+    const linesOf = (draft: DemoOrder) =>
+      draft.goods.map(([name, number]) => {
+        const row = byName.get(name);
+        if (!row) throw new Error(`demo order names unknown goods ${name}`);
+        return { row, number };
+      });
+    // what each order costs at its time, with the offers running then
+    const totals = new Map<DemoOrder, Awaited<ReturnType<typeof demoOrderTotals>>>();
+    const totalsOf = async (draft: DemoOrder) => {
+      const lines = linesOf(draft).map(({ row, number }) => ({ goodsId: row.id, number, unitPriceFen: row.saleprice_fen }));
+      totals.set(draft, await demoOrderTotals(trx, lines, createdAt(draft)));
+      return totals.get(draft)!;
+    };
+    for (const draft of DEMO_ORDERS) await totalsOf(draft);
+    const totalOf = (draft: DemoOrder) => totals.get(draft)!.amountFen;
     const refundOf = (draft: DemoOrder) => (draft.return?.refundShare === 'all' ? totalOf(draft) : Math.floor(totalOf(draft) / 2));
 
     // The account's balance as a ledger: an opening balance, a recharge, then the payments and
@@ -144,14 +160,11 @@ export const checkoutSeed: SeedModule = {
     const pickupPoint = nearest[0] ?? stations[0];
 
     const place = async (draft: DemoOrder) => {
-      const created = now - draft.daysAgo * DAY - 2 * HOUR;
-      const lines = draft.goods.map(([name, number]) => {
-        const row = byName.get(name);
-        if (!row) throw new Error(`demo order names unknown goods ${name}`);
-        return { row, number };
-      });
+      const created = createdAt(draft);
+      const lines = linesOf(draft);
       for (const { row, number } of lines) if (!(await takeStock(trx, row.id, number))) throw new Error(`demo order: ${row.name} is out of stock`);
-      const total = lines.reduce((sum, { row, number }) => sum + row.saleprice_fen * number, 0);
+      const cost = totals.get(draft) ?? (await totalsOf(draft));
+      const total = cost.amountFen;
       const paid = draft.method !== undefined && draft.method !== 'cash';
       const pickup = draft.pickup && pickupPoint ? pickupPoint : undefined;
       const orderId = await insertOrder(
@@ -162,7 +175,8 @@ export const checkoutSeed: SeedModule = {
           shop_id: lines[0]!.row.shop_id,
           status: draft.status,
           type: draft.type ?? ORDER_TYPE.inAdvance,
-          goods_fen: total,
+          goods_fen: cost.goodsFen,
+          discount_fen: cost.discountFen,
           amount_fen: total,
           consignee: DEMO_ADDRESSES[0].consignee,
           address: DEMO_ADDRESSES[0].address,

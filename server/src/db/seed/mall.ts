@@ -10,6 +10,7 @@ import { sanitizeHtml } from '../../html/sanitize.ts';
 import { variantKey } from '../../domain/catalog.ts';
 import { parseYuan } from '../../domain/money.ts';
 import { insertOrder } from '../../repositories/orders.ts';
+import { demoOrderTotals } from './order-totals.ts';
 import { insertReviews } from '../../repositories/reviews.ts';
 import type { Database } from '../database.ts';
 import type { SalesTag } from '../tables/goods-family.table.ts';
@@ -799,7 +800,7 @@ export const mallSeed: SeedModule = {
       const created = now - daysAgo * DAY;
       const goods = lines.map((line) => ({ ...variant(line.product, line.values), number: line.number }));
       const shopOf = MALL_PRODUCTS.find((p) => p.key === lines[0]!.product)!.shop;
-      const total = goods.reduce((sum, line) => sum + line.price * line.number, 0);
+      const cost = await demoOrderTotals(trx, goods.map((line) => ({ goodsId: line.id, number: line.number, unitPriceFen: line.price })), created);
       const orderId = await insertOrder(
         trx,
         {
@@ -807,8 +808,9 @@ export const mallSeed: SeedModule = {
           user_id: userId,
           shop_id: shops[shopOf],
           status: ORDER_STATUS.completed,
-          goods_fen: total,
-          amount_fen: total,
+          goods_fen: cost.goodsFen,
+          discount_fen: cost.discountFen,
+          amount_fen: cost.amountFen,
           consignee: userId === member ? '张师傅' : '收货人',
           address: '河南省郑州市金水区花园路 88 号',
           mobile: userId === member ? DEMO_ACCOUNTS[0].phone : '13900000000',

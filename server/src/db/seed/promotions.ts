@@ -10,6 +10,7 @@ import { ACTIVITY_COLOURS, activitySvg, couponSvg } from '../../images/promotion
 import { dateText } from '../../domain/time.ts';
 import type { Database } from '../database.ts';
 import { insertOrder } from '../../repositories/orders.ts';
+import { demoOrderTotals } from './order-totals.ts';
 import { ORDER_STATUS } from '../tables/order.table.ts';
 import type { ActivityGroup } from '@qelvor/protocol';
 import type { SeedModule } from './index.ts';
@@ -214,7 +215,7 @@ async function paidOrder(
 ): Promise<void> {
   const product = goods[pick % goods.length]!;
   const created = now - daysAgo * DAY - 2 * HOUR;
-  const amount = product.saleprice_fen * number;
+  const cost = await demoOrderTotals(trx, [{ goodsId: product.id, number, unitPriceFen: product.saleprice_fen }], created);
   await insertOrder(
     trx,
     {
@@ -222,8 +223,9 @@ async function paidOrder(
       user_id: buyer.id,
       shop_id: product.shop_id,
       status: ORDER_STATUS.completed,
-      goods_fen: amount,
-      amount_fen: amount,
+      goods_fen: cost.goodsFen,
+      discount_fen: cost.discountFen,
+      amount_fen: cost.amountFen,
       consignee: buyer.username,
       address: '河南省郑州市金水区花园路 88 号',
       mobile: buyer.phone,
