@@ -16,7 +16,7 @@ import type { Db } from '../db/database.ts';
 import { ORDER_STATUS, type Order, type OrderStatus } from '../db/tables/order.table.ts';
 import type { GoodsState, OrderReturn, ReturnKind } from '../db/tables/order-return.table.ts';
 import { changeBalance } from '../repositories/balance.ts';
-import { findUserOrder, moveOrder, orderLinesOf, updateOrder } from '../repositories/orders.ts';
+import { findUserOrder, moveOrder, orderLinesOf, restock, updateOrder } from '../repositories/orders.ts';
 import { findReturn, insertReturn, moveReturn, refundedFen } from '../repositories/returns.ts';
 import { ORDER_TRANSITIONS } from './order-status.ts';
 import { addPoints } from './points.ts';
@@ -116,7 +116,8 @@ export async function goodsReturned(db: Db, returnId: number, now: number): Prom
 /**
  * Refunds a return (退款中 → 已退款) to the user's balance, once its goods, if any, are back. The
  * order is closed when everything paid has been refunded, and the points it was paid with go
- * back to the user as when an unpaid order is closed; else it goes back to where it stood.
+ * back to the user, and goods never shipped go back into stock, as when an unpaid order is
+ * closed; else it goes back to where it stood.
  */
 export async function refundReturn(db: Db, returnId: number, now: number): Promise<OrderReturn | undefined> {
   return db.transaction().execute(async (trx) => {
@@ -129,6 +130,8 @@ export async function refundReturn(db: Db, returnId: number, now: number): Promi
     const left = refundable(order, await refundedFen(trx, done.order_id));
     await updateOrder(trx, done.order_id, { status: left === 0 ? ORDER_STATUS.closed : (done.order_status as OrderStatus), updated_at: now });
     if (left === 0 && order.points > 0) await addPoints(trx, { userId: done.user_id, delta: order.points, reason: `order-refunded:${order.sn}`, now });
+    // goods that never left the shop are for sale again
+    if (left === 0 && done.shipping_status === 0) await restock(trx, done.order_id);
     return done;
   });
 }

@@ -392,10 +392,13 @@ function checkoutSuite(open: OpenDatabase): void {
     expect((await as(2).get(RETURNS, { act: 'detail', order_id: returnId })).data).toHaveLength(2);
 
     const before = await balance(2);
+    const stockBefore = [(await goods(TOWEL)).stocknum, (await goods(PUMP)).stocknum];
     expect(await refundReturn(db, returnId, TEST_NOW)).toMatchObject({ pay_status: 3 });
     expect(await refundReturn(db, returnId, TEST_NOW)).toBeUndefined();
     expect(await balance(2)).toBe(before + 16490);
     expect(await orderOf(orderId)).toMatchObject({ status: 0 });
+    // refunded in full before shipping: its goods are for sale again, once
+    expect([(await goods(TOWEL)).stocknum, (await goods(PUMP)).stocknum]).toEqual(stockBefore.map((n) => n + 1));
     expect((await as(2).get(RETURNS, { act: 'list', page: 1, tpagesize: 10, status: 'pay_3', searchstr: sn })).data).toHaveLength(1);
 
     // goods sent back: 退货中 → 已退货 → 已退款, and a part refund leaves the rest refundable
