@@ -62,6 +62,28 @@ for (const setting of settings) {
       const detail = windowEl(page, 'shangpinxiangqing');
       await expect(detail.locator('.attribute-chip').first()).toBeVisible();
       await expectReadable(page, 'shangpinxiangqing');
+
+      // the cart: each row's quantity box stays on the screen, the rows scroll above the footer
+      await detail.getByText('加入购物车').click();
+      const login = windowEl(page, 'login');
+      await login.locator('[data-panel="password"] [data-field="account"] input').fill('13800000001');
+      await login.locator('[data-panel="password"] [data-field="password"] input').fill('qelvor-demo');
+      await login.locator('[data-panel="password"] [data-action="login"]').click();
+      await expect(login).toHaveCount(0);
+      await expect(detail.locator('.attribute-chip').first()).toBeVisible();
+      await detail.getByText('加入购物车').click();
+      const cart = windowEl(page, 'gouwuche');
+      await expect(cart.locator('.cart-row').first()).toBeVisible();
+      await expectReadable(page, 'gouwuche');
+      await cart.locator('.cart-row').last().locator('[data-action="plus"]').click();
+      await expect(cart.locator('.cart-row').last().locator('[data-action="plus"]')).toBeInViewport({ ratio: 1 });
+
+      // the review form: all five stars on the screen
+      await page.goto('about:blank');
+      await page.goto('/#/shops/commentto?user_id=1&order_id=999999');
+      const review = windowEl(page, 'commentto');
+      await expect(review.locator('[data-star="5"]')).toBeInViewport({ ratio: 1 });
+      await expectReadable(page, 'commentto');
     });
   });
 }
