@@ -77,7 +77,8 @@ export async function packageRowsToOrder(db: DbOrTx, packageId: number, now: num
     .execute();
 }
 
-function goodsToOrder(db: DbOrTx, now: number) {
+/** Goods with what ordering them at `now` needs to know, the full-reduction offer running then included. */
+export function goodsToOrder(db: DbOrTx, now: number) {
   return db
     .selectFrom('goods')
     .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')

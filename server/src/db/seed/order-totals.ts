@@ -5,6 +5,7 @@
  */
 import type { Transaction } from 'kysely';
 import { orderTotals, type OrderTotals } from '../../domain/checkout-totals.ts';
+import { goodsToOrder } from '../../repositories/orders.ts';
 import type { Database } from '../database.ts';
 
 export interface DemoLine {
@@ -15,19 +16,8 @@ export interface DemoLine {
 
 export async function demoOrderTotals(trx: Transaction<Database>, lines: readonly DemoLine[], at: number): Promise<OrderTotals> {
   const ids = [...new Set(lines.map((line) => line.goodsId))];
-  const facts = await trx
-    .selectFrom('goods')
-    .innerJoin('goods_families', 'goods_families.id', 'goods.family_id')
-    .leftJoin('full_reductions', (join) =>
-      join
-        .onRef('full_reductions.id', '=', 'goods_families.sale_manjianid')
-        .on('full_reductions.starts_at', '<=', at)
-        .on((eb) => eb.or([eb('full_reductions.ends_at', 'is', null), eb('full_reductions.ends_at', '>', at)])),
-    )
-    .select(['goods.id', 'full_reductions.id as offer_id', 'full_reductions.threshold_fen', 'full_reductions.reduction_fen'])
-    .where('goods.id', 'in', ids.length > 0 ? ids : [0])
-    .execute();
-  const byId = new Map(facts.map((row) => [row.id, row]));
+  const facts = await goodsToOrder(trx, at).where('goods.id', 'in', ids.length > 0 ? ids : [0]).execute();
+  const byId = new Map(facts.map((row) => [row.goods_id, row]));
   return orderTotals(
     lines.map((line) => {
       const fact = byId.get(line.goodsId);
