@@ -75,8 +75,13 @@ for (const setting of settings) {
       const cart = windowEl(page, 'gouwuche');
       await expect(cart.locator('.cart-row').first()).toBeVisible();
       await expectReadable(page, 'gouwuche');
-      await cart.locator('.cart-row').last().locator('[data-action="plus"]').click();
-      await expect(cart.locator('.cart-row').last().locator('[data-action="plus"]')).toBeInViewport({ ratio: 1 });
+      const added = cart.locator('.cart-row', { hasText: 'J600' });
+      await added.last().locator('[data-action="plus"]').click();
+      await expect(added.last().locator('[data-action="plus"]')).toBeInViewport({ ratio: 1 });
+      // the cart as it was for the journeys after this one: 删 除 under the rows takes the J600 rows out
+      for (const row of await added.all()) await row.locator('[data-action="tick"]').click();
+      await cart.locator('[data-action="delete"]').click();
+      await expect(added).toHaveCount(0);
 
       // the review form: all five stars on the screen
       await page.goto('about:blank');
