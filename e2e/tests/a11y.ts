@@ -16,12 +16,23 @@ const windowSelector = (id: string) => `[data-window="${id}"]`;
 export async function expectAccessible(page: Page, windowId: string) {
   await expect(page.locator(windowSelector(windowId)).first()).toBeVisible();
   await settled(page);
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const findings = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? v.help}`));
+  let findings = await axeFindings(page);
+  if (findings.length > 0) {
+    // a toast whose time ran out while axe read the page was fading, and shows as low contrast:
+    // a finding counts when it is still there at a second look, once the screen has settled again
+    await page.waitForTimeout(500);
+    await settled(page);
+    findings = await axeFindings(page);
+  }
   expect(findings, `axe findings on ${windowId}`).toEqual([]);
   expect(await smallTapTargets(page, windowId), `controls under 44 × 44 px on ${windowId}`).toEqual([]);
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? v.help}`));
 }
 
 /**
