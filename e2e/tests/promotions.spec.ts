@@ -111,6 +111,7 @@ test('a coupon claimed is then listed among my coupons', async ({ page }) => {
   await page.goBack();
   await expect(mine.locator('.coupon')).toHaveCount(before);
   await page.goBack();
+  await expect(windowEl(page, 'couponlist')).toHaveCount(0);
   await center.getByText('我的优惠券').click();
   await expect(windowEl(page, 'couponlist').locator('.coupon')).toHaveCount(before + 1);
 });
@@ -198,12 +199,14 @@ for (const setting of READABLE_SETTINGS) {
       await expect(windowEl(page, 'youhuishow').getByText('分享到：')).toBeVisible();
       await expectReadable(page, 'youhuishow');
       await page.goBack();
+      await expect(windowEl(page, 'youhuishow')).toHaveCount(0);
 
       await page.locator('[data-tab="index"]').click();
       await windowEl(page, 'index').locator('.home-tile', { hasText: '消费排行' }).click();
       await expect(windowEl(page, 'buyranking').locator('.ranking-line').first()).toBeVisible();
       await expectReadable(page, 'buyranking');
       await page.goBack();
+      await expect(windowEl(page, 'buyranking')).toHaveCount(0);
 
       await signIn(page);
       const center = windowEl(page, 'membercenter');
@@ -213,8 +216,11 @@ for (const setting of READABLE_SETTINGS) {
       await windowEl(page, 'couponlist').locator('[data-link="getcoupon"]').click();
       await expect(windowEl(page, 'getcoupon').locator('.claim-coupon').first()).toBeVisible();
       await expectReadable(page, 'getcoupon');
+      // each back waits for its result: a second one sent before the first is done is lost
       await page.goBack();
+      await expect(windowEl(page, 'getcoupon')).toHaveCount(0);
       await page.goBack();
+      await expect(windowEl(page, 'couponlist')).toHaveCount(0);
       await center.getByText('返利').click();
       await expect(windowEl(page, 'recommend').locator('.referrals-line').first()).toBeVisible();
       await expectReadable(page, 'recommend');
