@@ -101,8 +101,8 @@ class DispatchedPath {
     this.pages.set(key, handler);
   }
 
-  /** Picks the act and checks its parameters, before the request-level hooks (as route schemas are). */
-  async prepare(request: FastifyRequest): Promise<void> {
+  /** Picks the act and checks its parameters, before the request-level hooks (as route schemas are); throws a `Refusal`. */
+  prepare(request: FastifyRequest): void {
     const params = collectParams(request);
     const page = this.pages.size > 0 ? this.pages.get(pageKey(params) ?? '') : undefined;
     if (page) {
@@ -155,7 +155,14 @@ async function dispatch(app: FastifyInstance): Promise<void> {
       method: [...(spec.methods ?? ['GET', 'POST'])],
       url: spec.path,
       config: { envelope: refusalForm(spec.envelope), checksOwnParameters: true },
-      preValidation: (request) => path.prepare(request),
+      preValidation: (request, _reply, done) => {
+        try {
+          path.prepare(request);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
+      },
       handler: (request, reply) => path.dispatch(request, reply),
     });
   }

@@ -11,11 +11,23 @@ import { TEXT } from './texts.ts';
 
 type Found = string | undefined;
 
+/**
+ * The name of the first field (at most five levels down; an array's items go by its name) whose
+ * value `bad` finds, or whose inner value it finds. Texts and numbers, the usual parameters, are
+ * looked at without walking anything.
+ */
 function find(value: unknown, bad: (leaf: unknown) => boolean, name: string, depth = 0): Found {
   if (bad(value)) return name;
   if (depth > 4 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return undefined;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = find(inner, bad, Array.isArray(value) ? name : key, depth + 1);
+  const isArray = Array.isArray(value);
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    const inner = (value as Record<string, unknown>)[key];
+    if (typeof inner !== 'object' || inner === null) {
+      if (bad(inner)) return isArray ? name : key;
+      continue;
+    }
+    const found = find(inner, bad, isArray ? name : key, depth + 1);
     if (found !== undefined) return found;
   }
   return undefined;
@@ -41,25 +53,24 @@ export function nonFiniteParameter(params: unknown): string | undefined {
   return find(params, notFinite, '');
 }
 
-function refuse(request: FastifyRequest, field: string): never {
-  if (request.routeOptions.config.envelope === 'html') throw new Refusal(TEXT.notFound, { status: 404 });
-  throw new Refusal(field ? `${TEXT.badParameters}：${field}` : TEXT.badParameters);
+function refusal(request: FastifyRequest, field: string): Refusal {
+  if (request.routeOptions.config.envelope === 'html') return new Refusal(TEXT.notFound, { status: 404 });
+  return new Refusal(field ? `${TEXT.badParameters}：${field}` : TEXT.badParameters);
+}
+
+/** The first field of the query, the form or the path whose value `bad` finds. */
+function firstBad(request: FastifyRequest, bad: (leaf: unknown) => boolean): Found {
+  return find(request.query, bad, '') ?? find(request.body, bad, '') ?? find(request.params, bad, '');
 }
 
 async function inputChecks(app: FastifyInstance): Promise<void> {
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.config.checksOwnParameters) return;
-    for (const source of [request.query, request.body, request.params]) {
-      const field = find(source, hasNul, '');
-      if (field !== undefined) refuse(request, field);
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const field = request.routeOptions.config.checksOwnParameters ? undefined : firstBad(request, hasNul);
+    done(field === undefined ? undefined : refusal(request, field));
   });
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.checksOwnParameters) return;
-    for (const source of [request.query, request.body, request.params]) {
-      const field = nonFiniteParameter(source);
-      if (field !== undefined) refuse(request, field);
-    }
+  app.addHook('preHandler', (request, _reply, done) => {
+    const field = request.routeOptions.config.checksOwnParameters ? undefined : firstBad(request, notFinite);
+    done(field === undefined ? undefined : refusal(request, field));
   });
 }
 

@@ -7,7 +7,7 @@
  * Pages made by the service itself (the article share page) run nothing at all (`pagePolicy`).
  */
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ClientSettings } from '@qelvor/protocol';
 
@@ -75,7 +75,7 @@ declare module 'fastify' {
 /** Route config for a page of the service (`config: { securityPolicy: 'page' }`). */
 export const PAGE = 'page' as const;
 
-function options(directives: Directives): Readonly<HelmetOptions> {
+export function helmetOptions(directives: Directives): Readonly<HelmetOptions> {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     // A client on another origin (`qelvorHost`) loads this service's pictures and answers.
@@ -87,16 +87,57 @@ function options(directives: Directives): Readonly<HelmetOptions> {
   };
 }
 
+type Header = readonly [name: string, value: string];
+
 /**
- * helmet's middleware, made once per policy (its Fastify wrapper makes it anew for every
- * request, which costs a third of a small list path's throughput), applied to every answer.
+ * The headers helmet's middleware writes for `chosen`, in its order and spelling. Every header
+ * it writes is fixed by the options (no directive here depends on the request), so it runs once
+ * per policy at start, on a response that only records them.
+ */
+export function helmetHeaders(chosen: Readonly<HelmetOptions>): readonly Header[] {
+  const headers = new Map<string, Header>();
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name.toLowerCase(), [name, String(value)]);
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  let failure: unknown;
+  helmet(chosen)(
+    {} as never,
+    recorder as never,
+    (error?: unknown) => {
+      failure = error;
+    },
+  );
+  if (failure) throw failure;
+  return [...headers.values()];
+}
+
+/**
+ * The security headers, as helmet's middleware would write them (its Fastify wrapper makes the
+ * middleware anew for every request, which costs a third of a small list path's throughput),
+ * worked out once per policy. Every answer gets the client's; a page's route then sets the
+ * page's over them (the same headers, in the same places, with the page's values).
  */
 async function securityHeaders(app: FastifyInstance, { settings, scriptHashes }: { settings: ClientSettings; scriptHashes?: readonly string[] }): Promise<void> {
-  const client = helmet(options(clientPolicy(settings, scriptHashes)));
-  const page = helmet(options(pagePolicy));
-  app.addHook('onRequest', (request, reply, done) => {
-    const apply = request.routeOptions.config.securityPolicy === PAGE ? page : client;
-    apply(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  const client = helmetHeaders(helmetOptions(clientPolicy(settings, scriptHashes)));
+  const page = helmetHeaders(helmetOptions(pagePolicy));
+  const apply = (headers: readonly Header[]) =>
+    function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+      const raw = reply.raw;
+      for (let i = 0; i < headers.length; i++) raw.setHeader(headers[i]![0], headers[i]![1]);
+      done();
+    };
+  app.addHook('onRequest', apply(client));
+  const pageHeaders = apply(page);
+  app.addHook('onRoute', (route) => {
+    if (route.config?.securityPolicy !== PAGE) return;
+    const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    // a GET route's HEAD route comes with the GET route's hooks already
+    if (!hooks.includes(pageHeaders)) route.onRequest = [...hooks, pageHeaders];
   });
 }
 

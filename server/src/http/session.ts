@@ -156,23 +156,26 @@ export async function useGrant(request: FastifyRequest, kind: GrantKind, subject
  */
 export function namedUserIds(request: FastifyRequest): string[] {
   const named: string[] = [];
-  for (const source of [request.query, request.body]) {
-    if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) continue;
-    for (const name of USER_PARAMETERS) {
-      const value = (source as Record<string, unknown>)[name];
-      for (const one of Array.isArray(value) ? value : [value]) {
-        if (one === undefined || one === null || one === '' || one === '0' || one === 0) continue;
-        named.push(typeof one === 'string' ? one : JSON.stringify(one));
-      }
+  addNamedIds(named, request.query);
+  addNamedIds(named, request.body);
+  return named;
+}
+
+function addNamedIds(named: string[], source: unknown): void {
+  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
+  for (const name of USER_PARAMETERS) {
+    const value = (source as Record<string, unknown>)[name];
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (one === undefined || one === null || one === '' || one === '0' || one === 0) continue;
+      named.push(typeof one === 'string' ? one : JSON.stringify(one));
     }
   }
-  return named;
 }
 
 /** Renews a signed-in session that has been used again, and refuses requests for a user not signed in here. */
 async function sessionRule(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', async (request, reply) => {
-    const named = namedUserIds(request);
+  async function check(request: FastifyRequest, reply: FastifyReply, named: string[]): Promise<void> {
     if (named.length > 0) {
       const user = await signedInUser(request);
       if (!user || named.some((id) => id !== String(user.id))) throw new Refusal(SIGN_IN_FIRST);
@@ -185,6 +188,12 @@ async function sessionRule(app: FastifyInstance): Promise<void> {
       await renewSession(app.db, session.idHash, now + SESSION_TTL);
       setCookie(request, reply, request.cookies[SESSION_COOKIE]!, SESSION_TTL);
     }
+  }
+  // A request that names no user and brings no session, as most do, passes at once.
+  app.addHook('preHandler', (request, reply, done) => {
+    const named = namedUserIds(request);
+    if (named.length === 0 && request.cookies[SESSION_COOKIE] === undefined) return done();
+    check(request, reply, named).then(() => done(), done);
   });
 }
 

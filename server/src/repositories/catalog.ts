@@ -85,52 +85,51 @@ function shapeOf(query: ProductQuery): string {
   return `${query.points}:${query.shops ?? ''}:${query.category !== undefined}:${sortKeys(query).join(',')}`;
 }
 
-// The product list is the mall's busiest read: each shape of its two queries is compiled once.
-const pageQueries = new Map<string, PreparedQuery<ListArgs, Counted<ProductRow>>>();
-const countQueries = new Map<string, PreparedQuery<ListArgs, { total: number | string }>>();
-
-function pageQuery(query: ProductQuery): PreparedQuery<ListArgs, Counted<ProductRow>> {
-  const shape = shapeOf(query);
-  let prepared = pageQueries.get(shape);
-  if (!prepared) {
-    prepared = preparedQuery<ListArgs, Counted<ProductRow>>((db, arg) =>
-      ordered(listed(db, arg, query), sortKeys(query))
-        .select([
-          'goods.id',
-          'goods.pic',
-          'goods_families.model',
-          'goods_families.name',
-          'goods.marketprice_fen',
-          'goods.saleprice_fen',
-          'goods_families.points_price',
-          'goods_families.isxuni',
-          'goods_families.sale_actid',
-        ])
-        .select(() => countOf(listed(db, arg, query)).as('total'))
-        .limit(arg('limit'))
-        .offset(arg('offset')),
-    );
-    pageQueries.set(shape, prepared);
-  }
-  return prepared;
-}
-
 const countOf = (query: Listed) => query.select((eb) => eb.fn.countAll<number | string>().as('total'));
 
-function countQuery(query: ProductQuery): PreparedQuery<ListArgs, { total: number | string }> {
+interface ListQueries {
+  page: PreparedQuery<ListArgs, Counted<ProductRow>>;
+  count: PreparedQuery<ListArgs, { total: number | string }>;
+}
+
+// The product list is the mall's busiest read: each shape of its two queries is compiled once.
+const listQueries = new Map<string, ListQueries>();
+
+function queriesOf(query: ProductQuery): ListQueries {
   const shape = shapeOf(query);
-  let prepared = countQueries.get(shape);
-  if (!prepared) {
-    prepared = preparedQuery<ListArgs, { total: number | string }>((db, arg) => countOf(listed(db, arg, query)));
-    countQueries.set(shape, prepared);
+  let queries = listQueries.get(shape);
+  if (!queries) {
+    const keys = sortKeys(query);
+    queries = {
+      page: preparedQuery<ListArgs, Counted<ProductRow>>((db, arg) =>
+        ordered(listed(db, arg, query), keys)
+          .select([
+            'goods.id',
+            'goods.pic',
+            'goods_families.model',
+            'goods_families.name',
+            'goods.marketprice_fen',
+            'goods.saleprice_fen',
+            'goods_families.points_price',
+            'goods_families.isxuni',
+            'goods_families.sale_actid',
+          ])
+          .select(() => countOf(listed(db, arg, query)).as('total'))
+          .limit(arg('limit'))
+          .offset(arg('offset')),
+      ),
+      count: preparedQuery<ListArgs, { total: number | string }>((db, arg) => countOf(listed(db, arg, query))),
+    };
+    listQueries.set(shape, queries);
   }
-  return prepared;
+  return queries;
 }
 
 /** One page of the products `query` asks for, with how many there are in all. */
 export async function productPage(db: DbOrTx, query: ProductQuery, page: PageRequest): Promise<{ rows: ProductRow[]; total: number }> {
   const args: ListArgs = { category: query.category ?? 0, limit: page.size, offset: pageOffset(page) };
-  return countedPage(db, pageQuery(query), countQuery(query), args);
+  const { page: pageOfShape, count } = queriesOf(query);
+  return countedPage(db, pageOfShape, count, args);
 }
 
 /** Every category, top-level ones and sub-categories, each level in the operator's order. */

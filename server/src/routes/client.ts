@@ -33,7 +33,8 @@ export function clientScriptHashes(clientDir: string): string[] {
 
 async function client(app: FastifyInstance): Promise<void> {
   const { clientDir, settings } = app.config;
-  const settingsBody = JSON.stringify(settings);
+  // made once: the bytes are sent as they are, without measuring or encoding the text per request
+  const settingsBody = Buffer.from(JSON.stringify(settings), 'utf8');
 
   app.get('/settings.json', (_request, reply) => {
     reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(settingsBody);
