@@ -12,7 +12,20 @@ import { runSeeds } from '../db/seed/index.ts';
 import { distanceMetres, type GeoPoint } from '../domain/geo.ts';
 import { TEST_NOW as SEED_NOW } from '../testing/accounts.ts';
 import { seedNetwork, type Town } from '../testing/outlet-network.ts';
-import { countOutlets, findOutlet, manages, nearestOutlets, noticeForManager, noticesForManager, outletPage, scanned, type OutletFilter } from './outlets.ts';
+import { listRecord, stationRecord } from '../domain/outlet-records.ts';
+import {
+  countOutlets,
+  findOutlet,
+  manages,
+  nearestOutlets,
+  nearestRecords,
+  noticeForManager,
+  noticesForManager,
+  outletPage,
+  outletRecordPage,
+  scanned,
+  type OutletFilter,
+} from './outlets.ts';
 
 describe(`on ${testDialect}`, () => outletSuite(openTestDatabase));
 
@@ -63,6 +76,29 @@ function outletSuite(open: Open): void {
     expect(await names('_50%')).toEqual(['Test_50%站']);
     expect(await names('test5')).toEqual(['Test550站']);
     expect(await countOutlets(db, { kind: 'workshop', nameContains: 'TEST' })).toBe(2);
+  });
+
+  it('keeps record texts that are what serialising the records gives, whatever the names and coordinates hold', async () => {
+    // every ASCII character but NUL (which PostgreSQL's text refuses), JSON's escapes, characters past the BMP, the line separators
+    const ascii = Array.from({ length: 127 }, (_, i) => String.fromCharCode(i + 1)).join('');
+    const texts = [ascii, '"引号"\\反斜杠\\', '😀𠀀\u2028\u2029\u00e9', ''];
+    // rounding half up as Math.round does, on both sides of zero, the ends of the map, and few decimals
+    const points: [number, number][] = [
+      [113.6496445, 34.7566105], [-0.0000005, 0.0000005], [-0.0000015, -0.0000004], [180, -90], [-180, 90], [0, 0],
+      [121.1, 31], [0.000001, -0.000001], [179.9999999, 89.99999949], [-179.9999995, -89.1234565], [113.64964449999999, 34.123456789],
+    ];
+    const rows = points.map(([longitude, latitude], i) => ({
+      kind: 'testline' as const, name: `${texts[i % texts.length]}检测线${i}`, province: texts[(i + 1) % texts.length]!, city: texts[(i + 2) % texts.length]!,
+      address: texts[(i + 3) % texts.length]!, tel: texts[(i + 1) % texts.length]!, promotion: texts[i % texts.length]!,
+      cng_price: i % 2 ? null : texts[i % texts.length]!, lng_price: i % 3 ? '4.65' : null, longitude, latitude,
+    }));
+    await db.insertInto('outlets').values(rows).execute();
+    const origin = ORIGINS[0]![1];
+    const all = { page: 1, size: 50 };
+    const expected = await nearestOutlets(db, { kind: 'testline' }, origin, all);
+    expect(expected.length).toBeGreaterThan(points.length);
+    expect((await outletRecordPage(db, { kind: 'testline' }, origin, all, 'station')).text).toBe(JSON.stringify(expected.map(stationRecord)));
+    expect(await nearestRecords(db, { kind: 'testline' }, origin, all, 'list')).toBe(JSON.stringify(expected.map(listRecord)));
   });
 
   it('lets a manager read the notices to every station and to their own, not those to another station', async () => {
@@ -117,8 +153,14 @@ function sameAnswers(open: Open): void {
       const request = { page, size: 10 };
       const expected = await scanned.page(db, filter, origin, request);
       const found = await outletPage(db, filter, origin, request);
-      expect({ ids: found.rows.map((r) => r.id), total: found.total }, JSON.stringify({ filter, origin, page })).toEqual({ ids: expected.map((r) => r.id), total });
-      if (!filter.nameContains) expect((await nearestOutlets(db, filter, origin, request)).map((r) => r.id)).toEqual(expected.map((r) => r.id));
+      const label = JSON.stringify({ filter, origin, page });
+      expect({ ids: found.rows.map((r) => r.id), total: found.total }, label).toEqual({ ids: expected.map((r) => r.id), total });
+      // the pages as the lists send them, from the record texts the outlets keep
+      expect(await outletRecordPage(db, filter, origin, request, 'station'), label).toEqual({ text: JSON.stringify(expected.map(stationRecord)), total });
+      if (!filter.nameContains) {
+        expect((await nearestOutlets(db, filter, origin, request)).map((r) => r.id)).toEqual(expected.map((r) => r.id));
+        expect(await nearestRecords(db, filter, origin, request, 'list'), label).toBe(JSON.stringify(expected.map(listRecord)));
+      }
     }
   }
 

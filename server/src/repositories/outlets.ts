@@ -11,6 +11,7 @@ import type { Database, DbOrTx } from '../db/database.ts';
 import { preparedQuery, type PreparedQuery } from '../db/prepared.ts';
 import type { Outlet, OutletKind } from '../db/tables/outlet.table.ts';
 import { longitudeWeight, type GeoPoint } from '../domain/geo.ts';
+import { listRecord, stationRecord } from '../domain/outlet-records.ts';
 import { pageOffset, type PageRequest } from '../domain/paging.ts';
 
 export interface OutletFilter {
@@ -311,27 +312,100 @@ function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
   const matches = isSqlite(db)
     ? sql`select id, ${squaredDistance(arg)} as dist from outlets where +kind = ${arg('kind')} and ${namesHold(shape.names!, arg)}`
     : sql`select id, ${squaredDistance(arg)} as dist from ${sql.id(namesTable(shape.names!))} where name like ${arg('pattern')} escape '\\'`;
-  return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${arg('limit')} offset ${arg('offset')})`;
+  const [limit, offset] = isSqlite(db) ? [sql`cast(${arg('limit')} as integer)`, sql`cast(${arg('offset')} as integer)`] : [arg('limit'), arg('offset')];
+  return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${limit} offset ${offset})`;
 }
 
-const pageStatements = new Map<string, PreparedQuery<OutletArgs, PageRow>>();
+/** How a page is answered: as rows of columns, or as the stored JSON texts of one of the records (see `RecordForm`). */
+type Form = 'rows' | RecordForm;
 
-function pageStatement(shape: Shape, tally: Tally): PreparedQuery<OutletArgs, PageRow> {
-  const key = `${shapeKey(shape)}:${tally}`;
-  let query = pageStatements.get(key);
-  if (!query) {
-    query = preparedQuery<OutletArgs, PageRow>(
-      (db, arg) => {
-        if (shape.plan === 'text') return pageOf(db, textPage(db, arg, shape), sql`page.total`);
-        const total = tally === 'count' && !shape.byCity && !shape.byName ? db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind')) : undefined;
-        return pageOf(db, windowPage(db, arg, shape), total);
-      },
-      // PostgreSQL plans a search for its pattern: a rare and a common one want other plans.
-      { named: !shape.byName },
-    );
-    pageStatements.set(key, query);
+/**
+ * The JSON texts a page's outlets keep of their records: `station` as the finders list them,
+ * `list` as the 网点 route does (`domain/outlet-records.ts` makes the same from the columns).
+ */
+export type RecordForm = 'station' | 'list';
+
+const textColumns: Record<RecordForm, string> = { station: 'o.station_json', list: 'o.list_json' };
+
+/**
+ * A page statement's answer in a record form: one row with the page's size (`n`), its last
+ * squared distance, how many of its outlets keep a text (`stored`), the texts joined by commas in
+ * the page's order, and `total` as `PageRow` has it.
+ */
+interface TextRow {
+  n: number | string;
+  last: number | null;
+  stored: number | string;
+  text: string | null;
+  total: number | string | null;
+}
+
+/** The page of `page` (as in `pageOf`) as the joined texts of `form`: one row, whatever the page's size. */
+function textOf(db: DbOrTx, page: Expression<unknown>, total: Expression<unknown> | undefined, form: RecordForm): Compilable<TextRow> {
+  const column = sql.ref(textColumns[form]);
+  const joined = isSqlite(db) ? sql`group_concat(${column}, ',' order by page.dist, page.id)` : sql`string_agg(${column}, ',' order by page.dist, page.id)`;
+  return compilable(
+    db,
+    sql<TextRow>`select count(*) as n, max(page.dist) as last, count(${column}) as stored, ${joined} as text, ${total ?? sql`null`} as total
+      from ${page} as page join outlets as o on o.id = page.id`,
+  );
+}
+
+/** A page as read: its size, its last row's squared distance, and its rows or its records' text. */
+interface PageRead {
+  length: number;
+  last: number;
+  total: number | undefined;
+  rows?: Outlet[];
+  /** the records' JSON array */
+  text?: string;
+}
+
+type PageStatement = (db: DbOrTx, args: OutletArgs) => Promise<PageRead>;
+
+const pageStatements = new Map<string, PageStatement>();
+
+function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
+  const key = `${shapeKey(shape)}:${tally}:${form}`;
+  let statement = pageStatements.get(key);
+  if (!statement) {
+    const parts = (db: DbOrTx, arg: Arg): [Expression<unknown>, Expression<unknown> | undefined] => {
+      if (shape.plan === 'text') return [textPage(db, arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
+      const total = tally === 'count' && !shape.byCity && !shape.byName ? db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind')) : undefined;
+      return [windowPage(db, arg, shape), total];
+    };
+    // PostgreSQL plans a search for its pattern: a rare and a common one want other plans.
+    const options = { named: !shape.byName };
+    if (form === 'rows') {
+      const query = preparedQuery<OutletArgs, PageRow>((db, arg) => pageOf(db, ...parts(db, arg)), options);
+      statement = async (db, args) => {
+        const rows = await query.execute(db, args);
+        const first = rows[0];
+        return {
+          length: rows.length,
+          last: rows.length > 0 ? rows[rows.length - 1]!.dist : 0,
+          total: first && first.total !== null ? Number(first.total) : undefined,
+          rows: rows.map(outletOf),
+        };
+      };
+    } else {
+      const query = preparedQuery<OutletArgs, TextRow>((db, arg) => textOf(db, ...parts(db, arg), form), options);
+      statement = async (db, args) => {
+        const [row] = await query.execute(db, args);
+        const length = Number(row?.n ?? 0);
+        // the triggers write a text for every row the table's checks let in
+        if (Number(row?.stored ?? 0) < length) throw new Error('an outlet of the page keeps no record text');
+        return {
+          length,
+          last: row?.last ?? 0,
+          total: row && row.total !== null ? Number(row.total) : undefined,
+          text: `[${row?.text ?? ''}]`,
+        };
+      };
+    }
+    pageStatements.set(key, statement);
   }
-  return query;
+  return statement;
 }
 
 function outletOf({ dist: _dist, total: _total, ...row }: PageRow): Outlet {
@@ -339,10 +413,15 @@ function outletOf({ dist: _dist, total: _total, ...row }: PageRow): Outlet {
 }
 
 interface Read {
-  rows: Outlet[];
+  /** the page's outlets, in the rows form */
+  rows?: Outlet[];
+  /** the page's records as a JSON array, in a record form */
+  text?: string;
   /** the outlets that pass the filter, when the read counted them */
   total?: number;
 }
+
+const answer = (read: PageRead, total: number | undefined): Read => ({ rows: read.rows, text: read.text, total });
 
 /**
  * One page of the outlets that pass `filter`, nearest to `origin` first (ties by id), and with
@@ -358,49 +437,60 @@ interface Read {
  * their points from the kind's table of names (counting them visits them all anyway); on SQLite
  * unless the name part is known to match many, which count first and go through the window.
  */
-async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean): Promise<Read> {
+async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean, form: Form): Promise<Read> {
   const args = argsOf(filter, origin, page);
   const { offset, limit, wanted } = args;
-  const totalOf = (rows: PageRow[]) => (rows[0] && rows[0].total !== null ? Number(rows[0].total) : undefined);
   const shape = shapeOf(db, filter, 'window');
   const many = `${filter.kind}:${args.phrase}`;
   if (shape.names && (!isSqlite(db) || !manyMatches.has(many))) {
-    const rows = await pageStatement(shapeOf(db, filter, 'text'), 'none').execute(db, args);
-    const total = totalOf(rows) ?? (await countOutlets(db, filter));
+    const textShape = shapeOf(db, filter, 'text');
+    const read = await pageStatement(textShape, 'none', form)(db, args);
+    const total = read.total ?? (await countOutlets(db, filter));
     if (isSqlite(db) && total > TEXT_DRIVEN_LIMIT) remember(manyMatches, many);
-    return { rows: rows.map(outletOf), total };
+    return answer(read, total);
   }
   let total: number | undefined;
   if (shape.names) {
     // SQLite's name index counts its matches faster than their points are read from `outlets`.
     total = await countOutlets(db, filter);
-    if (offset >= total) return { rows: [], total };
+    if (offset >= total) return form === 'rows' ? { rows: [], total } : { text: '[]', total };
     if (total <= TEXT_DRIVEN_LIMIT) manyMatches.delete(many);
   }
-  let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none');
+  let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none', form);
   // by the page's end to the next power of two, so the remembered radii stay a handful
   const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
-    const rows = await statement.execute(db, windowOf(args, radius));
-    total ??= totalOf(rows);
-    if (rows.length === limit) {
+    const window = windowOf(args, radius);
+    const read = await statement(db, window);
+    total ??= read.total;
+    if (read.length === limit) {
       // the page's last row is the page's end: the radius this page needed
-      lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(rows[limit - 1]!.dist) * SLACK));
-      return { rows: rows.map(outletOf), total };
+      lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.last) * SLACK));
+      return answer(read, total);
     }
     // a page that is not full is exact when the circle holds every outlet that passes, or none is left for it
     total ??= await countOutlets(db, filter);
-    if (offset + rows.length >= total) return { rows: rows.map(outletOf), total };
+    if (offset + read.length >= total) return answer(read, total);
     // counted once is enough
-    statement = pageStatement(shape, 'none');
+    statement = pageStatement(shape, 'none', form);
   }
   const rows = await pageQuery(shapeOf(db, filter, 'scan')).execute(db, args);
-  return { rows, total };
+  return form === 'rows' ? { rows, total } : { text: recordsText(rows, form), total };
+}
+
+/** Past the last window the page is ordered from every outlet: its records are made from the columns. */
+function recordsText(rows: Outlet[], form: RecordForm): string {
+  return JSON.stringify(form === 'station' ? rows.map(stationRecord) : rows.map(listRecord));
 }
 
 /** One page of the outlets that pass `filter`, nearest to `origin` first (ties by id). */
 export async function nearestOutlets(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest): Promise<Outlet[]> {
-  return (await readPage(db, filter, origin, page, false)).rows;
+  return (await readPage(db, filter, origin, page, false, 'rows')).rows!;
+}
+
+/** The page of `nearestOutlets` as the JSON array of its records in `form`, from the texts its outlets keep (an empty page is "[]"). */
+export async function nearestRecords(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, form: RecordForm): Promise<string> {
+  return (await readPage(db, filter, origin, page, false, form)).text!;
 }
 
 /** How many outlets pass `filter`. */
@@ -414,8 +504,20 @@ export async function countOutlets(db: DbOrTx, filter: OutletFilter): Promise<nu
 
 /** A finder's page and the number of outlets that pass its filter. */
 export async function outletPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest): Promise<{ rows: Outlet[]; total: number }> {
-  const read = await readPage(db, filter, origin, page, true);
-  return { rows: read.rows, total: read.total ?? (await countOutlets(db, filter)) };
+  const read = await readPage(db, filter, origin, page, true, 'rows');
+  return { rows: read.rows!, total: read.total ?? (await countOutlets(db, filter)) };
+}
+
+/** A finder's page as `nearestRecords` answers it, and the number of outlets that pass its filter. */
+export async function outletRecordPage(
+  db: DbOrTx,
+  filter: OutletFilter,
+  origin: GeoPoint,
+  page: PageRequest,
+  form: RecordForm,
+): Promise<{ text: string; total: number }> {
+  const read = await readPage(db, filter, origin, page, true, form);
+  return { text: read.text!, total: read.total ?? (await countOutlets(db, filter)) };
 }
 
 /**

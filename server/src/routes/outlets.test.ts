@@ -9,6 +9,14 @@ import { DEMO_ACCOUNTS } from '../db/seed/accounts.ts';
 import { GROUP } from '../db/tables/user.table.ts';
 import { openSession } from '../http/session.ts';
 import { accountTestApp, TEST_NOW, type AccountTestApp, type TestClient } from '../testing/accounts.ts';
+import { listRecord, stationRecord } from '../domain/outlet-records.ts';
+import { nearestOutlets, outletPage } from '../repositories/outlets.ts';
+
+/** The headers of an answer but its date and length, which differ between answers. */
+const headersOf = (headers: Record<string, unknown>) => ({ ...headers, date: undefined, 'content-length': undefined });
+
+/** At the other end of the map, so that it comes last; its coordinates round half up, as Math.round does (-0.5 to 0). */
+const FAR: GeoPoint = { lng: -179.9999995, lat: -89.1234565 };
 
 let t: AccountTestApp;
 afterEach(() => t.close());
@@ -113,6 +121,18 @@ describe('/index.php?g=App&m=Service&a=getList&appAjax=1&p=', () => {
     expect(names(body)).not.toContain('郑州建设路加油站');
   });
 
+  it('sends the bytes that serialising the records gives, with the headers of every JSON answer', async () => {
+    await outlet(t.db, { name: '郑州"远方"\\加气站\n😀', cng_price: null, at: FAR });
+    for (const p of [1, 3]) {
+      const answer = await list(p);
+      const rows = await nearestOutlets(t.db, { kind: 'gas', city: '郑州市' }, HOME, { page: p, size: 10 });
+      expect(answer.body).toBe(JSON.stringify({ code: 0, data: rows.map(listRecord) }));
+      // a refusal is serialised by the service's own serialiser
+      expect(headersOf(answer.headers)).toEqual(headersOf((await list(1, { type: 'hotel' })).headers));
+    }
+    expect((await list(3)).json().data.at(-1)).toMatchObject({ name: '郑州"远方"\\加气站\n😀', cngprice: '', pointx: '-179.999999', pointy: '-89.123456' });
+  });
+
   it('answers code 2 on the first page of a city without that kind', async () => {
     for (const fields of [{ city: '上海市' }, { city: '北京市', type: 'gz' }] as Record<string, string>[]) {
       expect((await list(1, fields)).json()).toEqual({ code: 2, msg: expect.any(String) });
@@ -192,6 +212,21 @@ describe.each([
     // Every city is listed: seen from Zhengzhou, Beijing's stations come last.
     expect(pages.flatMap(names)).toEqual(isStations ? [...nearestNames, '北京1号加气站', '北京2号加气站'] : nearestNames);
     expect(pages[3].data.data).toEqual([]);
+  });
+
+  it('sends the bytes that serialising the records gives, with the headers of every JSON answer', async () => {
+    const kind = isStations ? 'gas' : 'workshop';
+    await outlet(t.db, { name: '远方"站"\\\t😀', kind, lng_price: '4.65', promotion: '满100减5', at: FAR });
+    for (const n of [1, 3, 9]) {
+      const answer = await find(`${kindParam}page=${n}&tpagesize=10&lat=${HOME.lat}&lng=${HOME.lng}`);
+      const { rows, total } = await outletPage(t.db, { kind }, HOME, { page: n, size: 10 });
+      const data = { data: rows.map(stationRecord), pageCount: Math.ceil(total / 10) };
+      expect(answer.body).toBe(JSON.stringify({ code: 1, info: 'success', data }));
+      // a refusal is serialised by the service's own serialiser
+      expect(headersOf(answer.headers)).toEqual(headersOf((await find('page=0')).headers));
+    }
+    const last = (await find(`${kindParam}page=3&tpagesize=10&lat=${HOME.lat}&lng=${HOME.lng}`)).json().data.data.at(-1);
+    expect(last).toMatchObject({ name: '远方"站"\\\t😀', pointx: '-89.123456', pointy: '-179.999999', lng: '4.65', hd: '满100减5' });
   });
 
   it('honours the page size', async () => {

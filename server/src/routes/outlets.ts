@@ -6,7 +6,7 @@
  * Mind the point fields: the route answers `pointx` = longitude, `pointy` = latitude; the two
  * finders answer `pointx` = latitude, `pointy` = longitude, and their `lng`/`cng` are prices.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import {
   OUTLET_LIST,
@@ -14,24 +14,22 @@ import {
   STATION_NOTICES,
   STATIONS,
   WORKSHOPS,
-  type OutletListRecord,
+  ROUTE_OK,
   type Received,
   type OutletListType,
   type StationKind,
   type StationNoticeRecord,
   type StationNoticeRow,
-  type StationPage,
-  type StationRecord,
 } from '@qelvor/protocol';
-import type { Outlet, OutletKind } from '../db/tables/outlet.table.ts';
+import type { OutletKind } from '../db/tables/outlet.table.ts';
 import { GROUP } from '../db/tables/user.table.ts';
-import { coordinateText, type GeoPoint } from '../domain/geo.ts';
+import type { GeoPoint } from '../domain/geo.ts';
 import { pageCount } from '../domain/paging.ts';
 import { listDateText } from '../domain/time.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
-import { codeOk, noData, Refusal, routeOk } from '../http/envelope.ts';
+import { CODE_OK, codeOk, noData, Refusal } from '../http/envelope.ts';
 import { requireUser, signedInUser, type SessionUser } from '../http/session.ts';
-import { nearestOutlets, noticeForManager, outletPage, noticesForManager, type OutletFilter } from '../repositories/outlets.ts';
+import { nearestRecords, noticeForManager, noticesForManager, outletRecordPage, type OutletFilter } from '../repositories/outlets.ts';
 
 const TEXT = {
   noOutlets: '该城市暂无此类网点',
@@ -51,61 +49,42 @@ const NOTICE_ID = /^[1-9][0-9]{0,8}$/;
 
 type FinderQuery = Received<(typeof WORKSHOPS)['params']>;
 
-function listRecord(row: Outlet): OutletListRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    province: row.province,
-    city: row.city,
-    address: row.address,
-    cngprice: row.cng_price ?? '',
-    tel: row.tel,
-    pointx: coordinateText(row.longitude),
-    pointy: coordinateText(row.latitude),
-  };
-}
-
 const isStationManager = (user: SessionUser | undefined): user is SessionUser => user?.groupid === GROUP.stationManager;
 
-function stationRecord(row: Outlet): StationRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    pointx: coordinateText(row.latitude),
-    pointy: coordinateText(row.longitude),
-    lng: row.lng_price ?? '',
-    cng: row.cng_price ?? '',
-    tel: row.tel,
-    hd: row.promotion,
-    address: row.address,
-    city: row.city,
-  };
+/**
+ * A successful answer whose records come as the JSON text the outlets keep of them: the envelope
+ * is written around it, field for field as serialising the answer writes it (the route tests
+ * compare the two), and sent as it is.
+ */
+function jsonText(reply: FastifyReply, text: string): string {
+  reply.type('application/json; charset=utf-8');
+  return text;
 }
 
 async function outlets(app: FastifyInstance): Promise<void> {
-  app.act(OUTLET_LIST, async ({ p, city, type, lat, lng }) => {
+  app.act(OUTLET_LIST, async ({ p, city, type, lat, lng }, _request, reply) => {
     const filter: OutletFilter = { kind: LIST_KINDS[type] };
     const cityName = city.trim();
     if (cityName !== '') filter.city = cityName;
-    const rows = await nearestOutlets(app.db, filter, { lat, lng }, { page: p, size: OUTLET_PAGE_SIZE });
-    if (rows.length === 0) throw noData(p === 1 ? TEXT.noOutlets : TEXT.noMore);
-    return routeOk(rows.map(listRecord));
+    const records = await nearestRecords(app.db, filter, { lat, lng }, { page: p, size: OUTLET_PAGE_SIZE }, 'list');
+    if (records === '[]') throw noData(p === 1 ? TEXT.noOutlets : TEXT.noMore);
+    return jsonText(reply, `{"code":${ROUTE_OK},"data":${records}}`);
   });
 
   /** One finder page; a search without hits is a single empty page, so the client's paging ends. */
-  async function finderPage(kind: OutletKind, query: FinderQuery) {
+  async function finderPage(kind: OutletKind, query: FinderQuery, reply: FastifyReply) {
     const filter: OutletFilter = { kind };
     const search = query.searchstr.trim();
     if (search !== '') filter.nameContains = search;
     const origin: GeoPoint = { lat: query.lat, lng: query.lng };
-    const { rows, total } = await outletPage(app.db, filter, origin, { page: query.page, size: query.tpagesize });
-    const data: StationPage = { data: rows.map(stationRecord), pageCount: Math.max(1, pageCount(total, query.tpagesize)) };
-    return codeOk({ data });
+    const page = await outletRecordPage(app.db, filter, origin, { page: query.page, size: query.tpagesize }, 'station');
+    const pages = Math.max(1, pageCount(page.total, query.tpagesize));
+    return jsonText(reply, `{"code":${CODE_OK},"info":"success","data":{"data":${page.text},"pageCount":${pages}}}`);
   }
 
-  app.act(STATIONS, async (query) => finderPage(STATION_KINDS[query.isjiayou], query));
+  app.act(STATIONS, async (query, _request, reply) => finderPage(STATION_KINDS[query.isjiayou], query, reply));
 
-  app.act(WORKSHOPS, async (query) => finderPage('workshop', query));
+  app.act(WORKSHOPS, async (query, _request, reply) => finderPage('workshop', query, reply));
 
   /**
    * `?user_id=`: the signed-in station manager's notices (code envelope). `?gonggao_id=`: one of

@@ -10,6 +10,7 @@ import * as checkout from './20261224091500_checkout.ts';
 import * as service from './20261224093000_service.ts';
 import * as outletNames from './20261224100000_outlet_names.ts';
 import * as noticeOrder from './20261224103000_notice_order.ts';
+import * as outletRecords from './20261224110000_outlet_records.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '20261224093000_service': service,
   '20261224100000_outlet_names': outletNames,
   '20261224103000_notice_order': noticeOrder,
+  '20261224110000_outlet_records': outletRecords,
 };

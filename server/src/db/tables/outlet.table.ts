@@ -25,6 +25,9 @@ export interface OutletTable {
   /** BD-09, decimal degrees */
   longitude: number;
   latitude: number;
+  // The database also keeps `station_json` and `list_json`, the JSON texts of the row's list
+  // records, written by its triggers alone (migration 20261224110000_outlet_records); they are
+  // read only as pages, by `repositories/outlets.ts`.
 }
 
 export type Outlet = Selectable<OutletTable>;
