@@ -26,7 +26,7 @@ import {
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import type { Database, Db } from './database.ts';
-import { readDirectly, statementName } from './prepared.ts';
+import { queryPoolDirectly, readDirectly, statementName } from './prepared.ts';
 
 /** Dialect-specific connection options that only tests and tools need. */
 export interface ConnectOptions {
@@ -49,7 +49,9 @@ export function connect(config: DatabaseConfig, options: ConnectOptions = {}): D
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     });
     pool.on('connect', reusePreparedStatements);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    queryPoolDirectly(db, pool);
+    return db;
   }
   if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });
   const sqlite = new SQLite(config.file);
@@ -109,17 +111,18 @@ class PagingPlannedOnce implements KyselyPlugin {
   }
 }
 
-type Query = (text: unknown, values?: unknown) => unknown;
+type Query = (text: unknown, ...rest: unknown[]) => unknown;
 
 /**
  * PostgreSQL: the queries compiled once (`prepared.ts`) run as named statements, which each
- * connection parses and plans once instead of at every request.
+ * connection parses and plans once instead of at every request. The values and a callback (the
+ * pool's own `query` passes one) go on as they came.
  */
 function reusePreparedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as Query;
-  (client as unknown as { query: Query }).query = (text, values) => {
+  (client as unknown as { query: Query }).query = (text, ...rest) => {
     const name = typeof text === 'string' ? statementName(text) : undefined;
-    return name ? query({ name, text, values }) : query(text, values);
+    return name ? query({ name, text, values: rest[0] }, ...rest.slice(1)) : query(text, ...rest);
   };
 }
 

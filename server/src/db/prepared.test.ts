@@ -1,14 +1,15 @@
 /**
  * Compiled queries on the run's database: the same rows as the query Kysely builds and runs, and
  * transactions respected (on SQLite a compiled read outside a transaction skips Kysely; while one
- * is open it waits its turn, so it never sees that transaction's uncommitted writes).
+ * is open it waits its turn, so it never sees that transaction's uncommitted writes; on
+ * PostgreSQL a query on the database goes to its pool directly).
  */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Db, DbOrTx } from './database.ts';
 import type { ArticleKind } from './tables/article.table.ts';
 import { migrateToLatest } from './migrate.ts';
-import { preparedQuery } from './prepared.ts';
+import { preparedQuery, type PreparedQuery } from './prepared.ts';
 import { runSeeds } from './seed/index.ts';
 import { listNotices } from '../repositories/news.ts';
 import { SEED_NOW } from '../testing/app.ts';
@@ -55,6 +56,23 @@ it.each<[string, Args]>([
   expect(JSON.stringify(rows)).toBe(JSON.stringify(expected));
   // the same again, from the statement made at the first call
   expect(await compiled.execute(db, args)).toEqual(expected);
+});
+
+it('answers a later column of a repeated name, a write’s returned rows and an unnamed statement as Kysely does', async () => {
+  const repeated = (db: DbOrTx) =>
+    db.selectFrom('articles').select(['id', 'title']).select(sql<string>`'again'`.as('title')).where('kind', '=', 'news').orderBy('id').limit(2);
+  const write = (db: DbOrTx, title: string) =>
+    db.updateTable('articles').set({ summary: title }).where('title', '=', title).returning(['id', 'summary']);
+  const title = (await db.selectFrom('articles').select('title').where('kind', '=', 'news').orderBy('id').executeTakeFirstOrThrow()).title;
+  const cases: [string, PreparedQuery<{ title: string }, unknown>, () => Promise<unknown[]>][] = [
+    ['repeated', preparedQuery((db) => repeated(db)), () => repeated(db).execute()],
+    ['write', preparedQuery((db, arg) => write(db, arg('title'))), () => write(db, title).execute()],
+    ['unnamed', preparedQuery((db) => repeated(db), { named: false }), () => repeated(db).execute()],
+  ];
+  for (const [label, query, expected] of cases) {
+    const rows = await query.execute(db, { title });
+    expect(JSON.stringify(rows), label).toBe(JSON.stringify(await expected()));
+  }
 });
 
 const notice = { kind: 'notice' as const, title: '未提交的公告', summary: '', content: '', thumb: '', created_at: SEED_NOW + 86400 };

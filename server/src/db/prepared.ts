@@ -10,8 +10,14 @@
  * Kysely's driver would return, from the same `all` call. While a transaction holds the
  * connection, or on a transaction's own handle, the query goes through Kysely as any other and
  * waits its turn, so it never sees a transaction's uncommitted writes.
+ *
+ * On PostgreSQL a query on the database itself (not on a transaction's handle) goes to the pool
+ * under Kysely's driver directly, as the driver would send it, and its rows come as value arrays
+ * made into the objects the driver returns: Kysely's connection handling and pg's row objects
+ * cost more per request than the database's own work on a short read.
  */
 import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { Db, DbOrTx } from './database.ts';
 
@@ -39,6 +45,13 @@ export function readDirectly(db: Db, sqlite: SQLite.Database): void {
   sqliteHandles.set(db, sqlite);
 }
 
+const pools = new WeakMap<DbOrTx, pg.Pool>();
+
+/** Lets compiled queries on `db` (not on its transactions) go to its PostgreSQL pool directly (`connect.ts` calls this). */
+export function queryPoolDirectly(db: Db, pool: pg.Pool): void {
+  pools.set(db, pool);
+}
+
 /** The SQLite connection under `db` when a read may run on it directly now. */
 function directHandle(db: DbOrTx): SQLite.Database | undefined {
   const sqlite = sqliteHandles.get(db);
@@ -59,8 +72,33 @@ function directRead<Row>(statement: SQLite.Statement): DirectRead<Row> | null {
   // An object literal would take `__proto__` for the prototype: such a column keeps better-sqlite3's rows.
   if (names.includes('__proto__')) return (parameters) => statement.all(parameters) as Row[];
   const raw = statement.raw(true);
-  const row = new Function('values', `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')} };`) as (values: unknown[]) => Row;
+  const row = rowMaker<Row>(names);
   return (parameters) => (raw.all(parameters) as unknown[][]).map(row);
+}
+
+/** A function that makes the row object of value arrays with these column names (none is `__proto__`). */
+function rowMaker<Row>(names: string[]): (values: unknown[]) => Row {
+  return new Function('values', `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')} };`) as (values: unknown[]) => Row;
+}
+
+/**
+ * Runs a query on the pool as Kysely's driver would (by name where it has one, see `connect.ts`),
+ * its rows read as arrays and made into the objects the driver returns; a statement that answers
+ * no rows (or a `__proto__` column) gives pg's own.
+ */
+async function poolQuery<Row>(pool: pg.Pool, text: string, values: unknown[], name: string | undefined, makers: Map<string, (values: unknown[]) => Row>): Promise<Row[]> {
+  const result = await pool.query<unknown[]>({ text, values, rowMode: 'array', ...(name ? { name } : {}) });
+  if (!result.fields) return result.rows as Row[];
+  const key = result.fields.map((field) => field.name).join('\u0000');
+  let make = makers.get(key);
+  if (!make) {
+    const names = result.fields.map((field) => field.name);
+    make = names.includes('__proto__')
+      ? (values: unknown[]) => Object.fromEntries(names.map((n, i) => [n, values[i]])) as Row
+      : rowMaker<Row>(names);
+    makers.set(key, make);
+  }
+  return result.rows.map(make);
 }
 
 export interface PreparedQuery<Args, Row> {
@@ -85,6 +123,7 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
 ): PreparedQuery<Args, Row> {
   const compiled = new WeakMap<object, { sql: string; slots: (string | { value: unknown })[] }>();
   const statements = new WeakMap<SQLite.Database, DirectRead<Row> | null>();
+  const makers = new Map<string, (values: unknown[]) => Row>();
   const compile = (db: DbOrTx) => {
     const arg = (name: string) => ({ [PLACEHOLDER]: name }) as never;
     const query = build(db, arg).compile();
@@ -111,6 +150,8 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
         }
         if (read) return read(parameters);
       }
+      const pool = pools.get(db);
+      if (pool) return poolQuery(pool, entry.sql, parameters, statementName(entry.sql), makers);
       const result = await db.executeQuery<Row>(CompiledQuery.raw(entry.sql, parameters));
       return result.rows;
     },
