@@ -185,7 +185,14 @@ async function openDatabase(kind: 'sqlite' | 'postgres') {
     const url = new URL(process.env.DATABASE_URL!);
     const admin = connect({ kind: 'postgres', url: url.toString() });
     const name = `qelvor_bench_${randomBytes(6).toString('hex')}`;
-    await sql`create database ${sql.id(name)} template template0 encoding 'UTF8'`.execute(admin);
+    // pg_trgm finds trigrams of Chinese names only where the database's character classes know
+    // them as letters: a UTF-8 locale, as a Chinese service's database has; under "C" a name search
+    // reads every name of its kind. The server's own locale is taken where C.UTF-8 is missing.
+    try {
+      await sql`create database ${sql.id(name)} template template0 encoding 'UTF8' locale 'C.UTF-8'`.execute(admin);
+    } catch {
+      await sql`create database ${sql.id(name)} template template0 encoding 'UTF8'`.execute(admin);
+    }
     url.pathname = `/${name}`;
     const db = connect({ kind: 'postgres', url: url.toString() });
     return {

@@ -11,6 +11,7 @@ import * as service from './20261224093000_service.ts';
 import * as outletNames from './20261224100000_outlet_names.ts';
 import * as noticeOrder from './20261224103000_notice_order.ts';
 import * as outletRecords from './20261224110000_outlet_records.ts';
+import * as outletListIndexes from './20261224111500_outlet_list_indexes.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '20261224100000_outlet_names': outletNames,
   '20261224103000_notice_order': noticeOrder,
   '20261224110000_outlet_records': outletRecords,
+  '20261224111500_outlet_list_indexes': outletListIndexes,
 };
