@@ -6,6 +6,7 @@ import { codeSplitting } from './build/chunks.ts';
 import { clientProtocol } from './build/client-protocol.ts';
 import { pagePreloads, readRegistry } from './build/page-preloads.ts';
 import { precompress } from './build/precompress.ts';
+import { vantImports } from './build/vant-imports.ts';
 
 const registryFile = fileURLToPath(new URL('./src/pages.ts', import.meta.url));
 
@@ -42,6 +43,8 @@ export default defineConfig({
     // every component of the client and of the Vant parts it uses is written with setup(): Vue's
     // options API is left out of the entry
     vue({ features: { optionsAPI: false } }),
+    // each Vant part imported from its own module, so that chunks know who uses it
+    vantImports(),
     pagePreloads(registryFile),
     pageIcon(),
     precompress(),

@@ -5,7 +5,9 @@
  * screens added later without naming them:
  *
  * - what the entry needs at start (Vue, the platform) stays in the entry;
- * - Vant's code shared by two pages or more is one chunk, `vant`, with one style sheet;
+ * - Vant's code the shared components use comes in their chunk, `components` (nearly every page
+ *   shows a header or a paged list, and a page that needs no other part of Vant loads no other);
+ *   the rest of Vant's code shared by two pages or more is one chunk, `vant`, with one style sheet;
  * - the client's common layer (`src/core`, `src/composables`, `src/assets`, the acts and
  *   constants of the wire contract) shared by two pages or more is one chunk, `shared`, free of
  *   Vant, so that the splash needs neither Vant nor the shared components; an act that only one
@@ -34,6 +36,28 @@ const vant = new RegExp(`${sep}node_modules${sep}(vant|@vant)${sep}`);
 const common = new RegExp(`${sep}(app${sep}src${sep}(core|composables|assets)|protocol${sep}src)${sep}|^\\0?plugin-vue:export-helper|^${CLIENT_PROTOCOL}`);
 const components = new RegExp(`${sep}app${sep}src${sep}components${sep}`);
 const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}`);
+
+/**
+ * Whether a module of Vant is used by the shared components: one of them imports it, or a module
+ * of Vant that one of them uses does. The build points each import of a Vant part at the part's
+ * own module (`vant-imports.ts`), so the importers say which client code uses which part.
+ */
+export function ofVant(id: string, ctx: ChunkingContext): boolean {
+  if (vant.test(id)) return true;
+  // a module that only Vant imports stands in for a part of Vant (our icons for its icon font)
+  const importers = ctx.getModuleInfo(id)?.importers ?? [];
+  return importers.length > 0 && importers.every((importer) => vant.test(importer));
+}
+
+export function usedByComponents(id: string, ctx: ChunkingContext, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  for (const importer of ctx.getModuleInfo(id)?.importers ?? []) {
+    if (components.test(importer)) return true;
+    if (ofVant(importer, ctx) && usedByComponents(importer, ctx, seen)) return true;
+  }
+  return false;
+}
 
 /** the chunk of a module shared by several pages outside the common layer, or null */
 export function featureChunk(id: string): string | null {
@@ -96,9 +120,15 @@ export function codeSplitting(facts: RegistryFacts): CodeSplitting {
       { name: 'index', tags: ['$initial'], priority: 3 },
       // the bundler's own helpers, needed by several chunks, come with the entry too
       { name: 'index', test: /^\0?rolldown[\\/]runtime/, priority: 3 },
-      { name: 'vant', test: vant, minShareCount: 2, priority: 2 },
-      { name: (id: string, ctx: ChunkingContext) => (common.test(id) && !protocolFeatureChunk(id, ctx) ? 'shared' : null), debugName: 'shared', minShareCount: 2, priority: 2 },
-      { name: 'components', test: components, minShareCount: 2, priority: 2 },
+      { name: (id: string, ctx: ChunkingContext) => (common.test(id) && !ofVant(id, ctx) && !protocolFeatureChunk(id, ctx) ? 'shared' : null), debugName: 'shared', minShareCount: 2, priority: 2 },
+      {
+        name: (id: string, ctx: ChunkingContext) => (components.test(id) || (ofVant(id, ctx) && usedByComponents(id, ctx)) ? 'components' : null),
+        debugName: 'components',
+        minShareCount: 2,
+        priority: 2,
+      },
+      // after the components' group, which takes the parts they use
+      { name: (id: string, ctx: ChunkingContext) => (ofVant(id, ctx) ? 'vant' : null), debugName: 'vant', minShareCount: 2, priority: 2 },
       { name: (id: string, ctx: ChunkingContext) => featureChunk(id) ?? protocolFeatureChunk(id, ctx), debugName: 'shared-<folder>', minShareCount: 2, priority: 1 },
       ...families,
     ],
