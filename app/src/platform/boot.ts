@@ -18,14 +18,16 @@ export interface BootOptions {
 export async function bootBrowser(registry: PageRegistry, element: Element, { firstPage, frames = {} }: BootOptions): Promise<ScreenHost> {
   const address = parsePageAddress(window.location.hash);
   const opened = address && Object.prototype.hasOwnProperty.call(registry, address.page) ? address.page : firstPage;
-  // the first screen's files load while the settings are fetched, not after
-  loadPage(registry, frames, opened);
+  // the first screen's files load while the settings are fetched, not after; the host is made
+  // once both are there, so that the screen mounts in its first pass instead of a placeholder
+  const firstScreen = loadPage(registry, frames, opened);
   try {
     const answer = await createFetchHttp().get('./settings.json');
     applySettings(answer.status === 200 ? JSON.parse(answer.text) : {});
   } catch {
     applySettings({});
   }
+  await firstScreen;
   // an empty backend address means this page's own origin; links shared out of the app need it whole
   if (!getSettings().qelvorHost) applySettings({ ...getSettings(), qelvorHost: window.location.origin });
   let host: ScreenHost | null = null;

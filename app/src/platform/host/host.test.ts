@@ -363,6 +363,17 @@ describe('loading pages', () => {
     loadPage(registry, {}, 'unknown');
     expect(asked).toEqual(['a', 'b', 'c']);
   });
+
+  it('says when a page and its frames have loaded, a failed one included', async () => {
+    const { registry, release } = gatedRegistry('page', 'frame');
+    registry.broken = () => Promise.reject(new Error('gone'));
+    let loaded = false;
+    void loadPage(registry, { page: ['frame', 'broken'] }, 'page').then(() => (loaded = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loaded).toBe(false);
+    release();
+    await vi.waitFor(() => expect(loaded).toBe(true));
+  });
 });
 
 describe('the back key in the browser', () => {

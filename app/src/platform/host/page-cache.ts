@@ -17,22 +17,26 @@ function load(loader: PageLoader): Promise<Component> {
  * Starts loading the pages a page frames (and the pages those frame), so that their files are
  * fetched in the same round as the page's own instead of after its screen has mounted.
  */
-export function loadFramedPages(registry: PageRegistry, frames: PageFrames, page: string, seen = new Set([page])): void {
+export function loadFramedPages(registry: PageRegistry, frames: PageFrames, page: string, seen = new Set([page]), loads: Promise<unknown>[] = []): Promise<unknown>[] {
   for (const framed of frames[page] ?? []) {
     if (seen.has(framed)) continue;
     seen.add(framed);
     // a failure is reported when the framed window loads its screen itself
     const loader = registry[framed];
-    if (loader) load(loader).catch(() => undefined);
-    loadFramedPages(registry, frames, framed, seen);
+    if (loader) loads.push(load(loader).catch(() => undefined));
+    loadFramedPages(registry, frames, framed, seen, loads);
   }
+  return loads;
 }
 
-/** Starts loading a page and the pages it frames; the screen host uses the same loads later. */
-export function loadPage(registry: PageRegistry, frames: PageFrames, page: string): void {
+/**
+ * Starts loading a page and the pages it frames; the screen host uses the same loads later.
+ * Resolves when they have all loaded or failed.
+ */
+export function loadPage(registry: PageRegistry, frames: PageFrames, page: string): Promise<void> {
   const loader = registry[page];
-  if (loader) load(loader).catch(() => undefined);
-  loadFramedPages(registry, frames, page);
+  const own = loader ? [load(loader).catch(() => undefined)] : [];
+  return Promise.all([...own, ...loadFramedPages(registry, frames, page)]).then(() => undefined);
 }
 
 /**
