@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { featureChunk, frameFamilies, protocolFeatureChunk } from './chunks';
+import { featureChunk, frameFamilies, ofVant, protocolFeatureChunk, usedByComponents } from './chunks';
 import { GENERATED } from './client-protocol';
 
 describe('chunks of code shared by pages', () => {
@@ -39,5 +39,33 @@ describe('chunks of code shared by pages', () => {
     expect(protocolFeatureChunk(`${GENERATED}/NOTICES`, ctx)).toBeNull();
     expect(protocolFeatureChunk(`${GENERATED}/PATHS`, ctx)).toBeNull();
     expect(protocolFeatureChunk('/w/app/src/shops/api.ts', ctx)).toBeNull();
+  });
+
+  it("keeps the parts of Vant the shared components bring with a page, and what those need, apart from Vant's other parts", () => {
+    const importers: Record<string, string[]> = {
+      '/w/app/src/components/PagedList.vue': ['/w/app/src/locator/FinderList.vue'],
+      '/w/app/src/components/PagedList.vue?vue&type=script&setup=true&lang.ts': ['/w/app/src/components/PagedList.vue'],
+      '/w/node_modules/vant/es/pull-refresh/index.mjs': ['/w/app/src/components/PagedList.vue?vue&type=script&setup=true&lang.ts', '/w/app/src/news/news.vue'],
+      '/w/node_modules/vant/es/loading/index.mjs': ['/w/node_modules/vant/es/pull-refresh/PullRefresh.mjs', '/w/app/src/shops/ziti.vue'],
+      '/w/node_modules/vant/es/pull-refresh/PullRefresh.mjs': ['/w/node_modules/vant/es/pull-refresh/index.mjs'],
+      // a component loaded only when it is needed (\`import()\`, no importers) takes its parts later
+      '/w/app/src/components/SearchBar.vue': [],
+      '/w/app/src/components/SearchBar.vue?vue&type=script&setup=true&lang.ts': ['/w/app/src/components/SearchBar.vue'],
+      '/w/node_modules/vant/es/search/index.mjs': ['/w/app/src/components/SearchBar.vue?vue&type=script&setup=true&lang.ts', '/w/app/src/account/login.vue'],
+      '/w/node_modules/vant/es/tabs/index.mjs': ['/w/app/src/promotions/youhui.vue'],
+      // our icons stand in for Vant's icon font, imported by Vant's icon style
+      '/w/app/src/assets/icons.css': ['/w/node_modules/vant/es/icon/style/index.mjs'],
+      '/w/node_modules/vant/es/icon/style/index.mjs': ['/w/app/src/components/ScreenHeader.vue'],
+      '/w/app/src/components/ScreenHeader.vue': ['/w/app/src/locator/FinderHost.vue'],
+      '/w/app/src/assets/logo.svg': ['/w/app/src/core/a.vue'],
+    };
+    const ctx = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [] }) } as unknown as Rolldown.ChunkingContext;
+    const used = (id: string) => ofVant(id, ctx) && usedByComponents(id, ctx);
+    expect(used('/w/node_modules/vant/es/pull-refresh/index.mjs')).toBe(true);
+    expect(used('/w/node_modules/vant/es/loading/index.mjs')).toBe(true);
+    expect(used('/w/node_modules/vant/es/search/index.mjs')).toBe(false);
+    expect(used('/w/app/src/assets/icons.css')).toBe(true);
+    expect(used('/w/node_modules/vant/es/tabs/index.mjs')).toBe(false);
+    expect(ofVant('/w/app/src/assets/logo.svg', ctx)).toBe(false);
   });
 });

@@ -38,8 +38,8 @@ const components = new RegExp(`${sep}app${sep}src${sep}components${sep}`);
 const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}`);
 
 /**
- * Whether a module of Vant is used by the shared components: one of them imports it, or a module
- * of Vant that one of them uses does. The build points each import of a Vant part at the part's
+ * Whether a module of Vant is used by the shared components as they come with a page: one of
+ * them imports it, or a module of Vant that one of them uses does. The build points each import of a Vant part at the part's
  * own module (`vant-imports.ts`), so the importers say which client code uses which part.
  */
 export function ofVant(id: string, ctx: ChunkingContext): boolean {
@@ -49,11 +49,22 @@ export function ofVant(id: string, ctx: ChunkingContext): boolean {
   return importers.length > 0 && importers.every((importer) => vant.test(importer));
 }
 
+/**
+ * Whether a module of the shared components comes with the pages that use it: a page (or other
+ * code) imports it, or a component that does. A part a component loads only when it is needed
+ * (`import()`) does not.
+ */
+export function staticComponent(id: string, ctx: ChunkingContext, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  return (ctx.getModuleInfo(id)?.importers ?? []).some((importer) => !components.test(importer) || staticComponent(importer, ctx, seen));
+}
+
 export function usedByComponents(id: string, ctx: ChunkingContext, seen = new Set<string>()): boolean {
   if (seen.has(id)) return false;
   seen.add(id);
   for (const importer of ctx.getModuleInfo(id)?.importers ?? []) {
-    if (components.test(importer)) return true;
+    if (components.test(importer) && staticComponent(importer, ctx)) return true;
     if (ofVant(importer, ctx) && usedByComponents(importer, ctx, seen)) return true;
   }
   return false;
