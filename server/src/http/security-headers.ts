@@ -5,6 +5,10 @@
  * pictures from anywhere (articles link them); requests to this service and to the configured
  * `qelvorHost`; frames for web pages and the map apps' links.
  * Pages made by the service itself (the article share page) run nothing at all (`pagePolicy`).
+ * The client's built scripts and style sheets carry only the headers that act on such a file (no
+ * MIME sniffing, who may load it, no referrer, HTTPS only): a page's policy and framing rules act
+ * on documents, and on a phone network the same kilobyte again on each of the dozen files a page
+ * starts with is time before the page can draw.
  */
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
@@ -89,6 +93,24 @@ export function helmetOptions(directives: Directives): Readonly<HelmetOptions> {
 
 type Header = readonly [name: string, value: string];
 
+/** The client's built scripts and style sheets (`/assets/<name>-<hash>.js|css`): never shown as a document. */
+export function isBuiltScriptOrStyle(url: string): boolean {
+  return /^\/assets\/[^/?#]+\.(?:js|css)(?:[?#]|$)/.test(url);
+}
+
+const assetOptions: Readonly<HelmetOptions> = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  originAgentCluster: false,
+  strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};
+
 /**
  * The headers helmet's middleware writes for `chosen`, in its order and spelling. Every header
  * it writes is fixed by the options (no directive here depends on the request), so it runs once
@@ -131,7 +153,9 @@ async function securityHeaders(app: FastifyInstance, { settings, scriptHashes }:
       for (let i = 0; i < headers.length; i++) raw.setHeader(headers[i]![0], headers[i]![1]);
       done();
     };
-  app.addHook('onRequest', apply(client));
+  const clientHeaders = apply(client);
+  const assetHeaders = apply(helmetHeaders(assetOptions));
+  app.addHook('onRequest', (request, reply, done) => (isBuiltScriptOrStyle(request.url) ? assetHeaders : clientHeaders)(request, reply, done));
   const pageHeaders = apply(page);
   app.addHook('onRoute', (route) => {
     if (route.config?.securityPolicy !== PAGE) return;

@@ -169,10 +169,10 @@ describe('/packages', () => {
 describe('security headers', () => {
   const directive = (policy: string | undefined, name: string) => policy?.split(';').map((part) => part.trim()).find((part) => part.startsWith(`${name} `));
 
-  it('come with every answer: the client, its assets, the settings, a wire answer, the share page and a missing page', async () => {
-    const dist = tempDir({ 'index.html': '<!doctype html><title>Qelvor</title>', 'assets/index-abc123.js': 'console.log(1)' });
+  it('come with every answer: the client, its pictures, the settings, a wire answer, the share page and a missing page', async () => {
+    const dist = tempDir({ 'index.html': '<!doctype html><title>Qelvor</title>', 'assets/index-abc123.js': 'console.log(1)', 'assets/logo-abc123.svg': '<svg/>' });
     t = await testApp({ seed: true, config: { clientDir: dist } });
-    for (const url of ['/', '/assets/index-abc123.js', '/settings.json', '/api/getnewslanmu.php', '/app/newshow.html?id=1', '/nothing.html', '/api/nothing.php']) {
+    for (const url of ['/', '/assets/logo-abc123.svg', '/settings.json', '/api/getnewslanmu.php', '/app/newshow.html?id=1', '/nothing.html', '/api/nothing.php']) {
       const answer = await get(url);
       expect(answer.headers['x-content-type-options'], url).toBe('nosniff');
       expect(answer.headers['x-frame-options'], url).toBe('SAMEORIGIN');
@@ -184,6 +184,22 @@ describe('security headers', () => {
     const share = (await get('/app/newshow.html?id=1')).headers['content-security-policy'] as string;
     expect(directive(share, 'default-src')).toBe("default-src 'none'");
     expect(share).not.toContain('script-src');
+  });
+
+  it("on the client's built scripts and style sheets are those that act on such a file", async () => {
+    const dist = tempDir({ 'index.html': '<!doctype html><title>Qelvor</title>', 'assets/index-abc123.js': 'console.log(1)', 'assets/index-abc123.css': 'p{}' });
+    t = await testApp({ config: { clientDir: dist } });
+    for (const url of ['/assets/index-abc123.js', '/assets/index-abc123.css', '/assets/index-abc123.js?v=1']) {
+      const { headers, statusCode } = await get(url);
+      expect(statusCode, url).toBe(200);
+      expect(headers['x-content-type-options'], url).toBe('nosniff');
+      expect(headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+      expect(headers['referrer-policy'], url).toBe('no-referrer');
+      expect(headers['content-security-policy'], url).toBeUndefined();
+      expect(headers['x-frame-options'], url).toBeUndefined();
+    }
+    // a missing one is answered like any other missing path
+    expect((await get('/assets/missing.js')).headers['x-content-type-options']).toBe('nosniff');
   });
 
   it("allow the client's inline scripts by their hashes and no other inline script", async () => {
