@@ -16,8 +16,9 @@ function closure(key: string, into = new Set<string>()): Set<string> {
   return into;
 }
 
-// the dialogs and toasts arrive by themselves a second after start, whatever the page
-const idle = closure('src/platform/ui-vant.ts');
+// the dialogs and toasts arrive by themselves a second after start, whatever the page, and a
+// list's search bar after the list has painted
+const idle = new Set([...closure('src/platform/ui-vant.ts'), ...closure('src/components/SearchBar.vue')]);
 
 const cases = [
   { address: '#/jiaqi', page: 'jiaqi', ready: '.finder-list' },
