@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { codeSplitting } from './build/chunks.ts';
 import { clientProtocol } from './build/client-protocol.ts';
+import { compileHints } from './build/compile-hints.ts';
 import { pagePreloads, readRegistry } from './build/page-preloads.ts';
 import { precompress } from './build/precompress.ts';
 import { vantImports } from './build/vant-imports.ts';
@@ -47,6 +48,8 @@ export default defineConfig({
     vantImports(),
     pagePreloads(registryFile),
     pageIcon(),
+    // the scripts' first line, before they are compressed
+    compileHints(),
     precompress(),
   ],
   base: './',
