@@ -365,8 +365,9 @@ describe('loading pages', () => {
   });
 
   it('says when a page and its frames have loaded, a failed one included', async () => {
-    const { registry, release } = gatedRegistry('page', 'frame');
-    registry.broken = () => Promise.reject(new Error('gone'));
+    const gated = gatedRegistry('page', 'frame');
+    const registry: PageRegistry = { ...gated.registry, broken: () => Promise.reject(new Error('gone')) };
+    const { release } = gated;
     let loaded = false;
     void loadPage(registry, { page: ['frame', 'broken'] }, 'page').then(() => (loaded = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
