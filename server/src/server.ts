@@ -30,9 +30,9 @@ const MAX_RESTART_DELAY_MS = 30_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  if (config.workers === 1) await runAlone(config);
+  if (config.workers === 1) await serve(config, true);
   else if (cluster.isPrimary) await runPrimary(config);
-  else await runWorker(config);
+  else await serve(config, false);
 }
 
 /** Migrates and seeds; false (logged) when the database could not be prepared. */
@@ -48,7 +48,7 @@ async function prepareDatabase(config: Config, db: Db, keyring: Keyring, log: Fa
   }
 }
 
-/** Runs `close` once, at the first SIGINT or SIGTERM (or `also`), then ends the process. */
+/** Runs `close` once, at the first SIGINT or SIGTERM or call of the function returned, then ends the process. */
 function closeOnSignals(log: FastifyBaseLogger | Logger, close: () => Promise<void>): (reason: string) => void {
   let closing = false;
   const run = (reason: string) => {
@@ -65,33 +65,25 @@ function closeOnSignals(log: FastifyBaseLogger | Logger, close: () => Promise<vo
 const listeningPort = (address: string | { port: number } | null, fallback: number) =>
   typeof address === 'object' && address ? address.port : fallback;
 
-/** One process: prepares the database and serves. */
-async function runAlone(config: Config): Promise<void> {
+/**
+ * Serves on the configured port: alone, after preparing the database; or as a worker, on the port
+ * the primary shares out, the database prepared already.
+ */
+async function serve(config: Config, alone: boolean): Promise<void> {
   const db = connect(config.database);
   const app = await build({ config, db, logger: loggerOptions(config) });
-  if (!(await prepareDatabase(config, db, app.keyring, app.log))) {
+  if (alone && !(await prepareDatabase(config, db, app.keyring, app.log))) {
     await db.destroy();
     process.exit(1);
   }
-  closeOnSignals(app.log, async () => {
-    await app.close();
-    await db.destroy();
-  });
-  await app.listen({ port: config.port, host: config.host });
-  console.log(`Qelvor running at http://localhost:${listeningPort(app.server.address(), config.port)}/`);
-}
-
-/** A worker: serves on the port the primary shares out; the database is prepared already. */
-async function runWorker(config: Config): Promise<void> {
-  const db = connect(config.database);
-  const app = await build({ config, db, logger: loggerOptions(config) });
   const close = closeOnSignals(app.log, async () => {
     await app.close();
     await db.destroy();
   });
-  // The primary is gone (it was killed): nobody shares out connections any more.
-  process.once('disconnect', () => close('disconnect'));
+  // A worker whose primary is gone (it was killed): nobody shares out connections any more.
+  if (!alone) process.once('disconnect', () => close('disconnect'));
   await app.listen({ port: config.port, host: config.host });
+  if (alone) console.log(`Qelvor running at http://localhost:${listeningPort(app.server.address(), config.port)}/`);
 }
 
 /** The primary: prepares the database once, then keeps `config.workers` workers running. */
