@@ -117,6 +117,57 @@ describe('frames', () => {
   });
 });
 
+describe('waiting for the screens on show', () => {
+  /** a shell with a tab on show and a hidden one, none of their screens made yet */
+  function shell() {
+    const host = hostWith();
+    host.open('a', { id: 'shell' });
+    host.frame('shell', 'frame1', { id: 'shown' });
+    host.frame('shell', 'frame2', { id: 'hidden', visible: false });
+    const ready = (id: string) => host.markReady(id, host.find(id)!.instance);
+    const settled = vi.fn();
+    return { host, ready, settled };
+  }
+
+  it('holds a hidden screen until every screen on show has been made, however they get ready', async () => {
+    const { host, ready, settled } = shell();
+    ready('hidden');
+    void host.whenShownReady().then(settled);
+    ready('shell');
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    ready('shown');
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce());
+    await expect(host.whenShownReady()).resolves.toBeUndefined();
+  });
+
+  it('lets it go when the screen it waits for is hidden, or it is shown itself', async () => {
+    for (const change of [(host: ScreenHost) => host.hide('shown'), (host: ScreenHost) => (host.show('hidden'), host.hide('shown'))]) {
+      const { host, ready, settled } = shell();
+      ready('shell');
+      ready('hidden');
+      void host.whenShownReady().then(settled);
+      change(host);
+      await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce());
+    }
+  });
+
+  it('stops waiting after a while for a screen on show that never gets made', async () => {
+    vi.useFakeTimers();
+    try {
+      const { host, ready, settled } = shell();
+      ready('shell');
+      void host.whenShownReady(3000).then(settled);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('named functions', () => {
   it('runs a function another window exposed and does nothing when the window is gone', () => {
     const host = hostWith();

@@ -87,6 +87,9 @@ export function pageName(page: string): string {
   return clean.slice(clean.lastIndexOf('/') + 1);
 }
 
+/** How long a hidden screen waits at most for the screens on show (one that fails to load never gets ready). */
+export const SHOWN_WAIT_MS = 3000;
+
 export class ScreenHost {
   readonly state: HostState;
   readonly registry: PageRegistry;
@@ -95,6 +98,7 @@ export class ScreenHost {
   private zCounter = 0;
   private instanceCounter = 0;
   private readonly options: ScreenHostOptions;
+  private readonly shownWaiters = new Set<() => void>();
 
   constructor(options: ScreenHostOptions) {
     this.options = options;
@@ -168,11 +172,13 @@ export class ScreenHost {
     if (!wasVisible) {
       for (const listener of this.slot(id).showListeners) listener();
     }
+    this.settleShown();
   }
 
   hide(id: string): void {
     const w = this.find(id);
     if (w) w.visible = false;
+    this.settleShown();
   }
 
   /** Closes a window and every frame inside it. */
@@ -191,6 +197,7 @@ export class ScreenHost {
     this.state.windows = this.state.windows.filter((w) => !doomed.has(w.id));
     for (const d of doomed) this.slots.delete(d);
     this.settleLoading();
+    this.settleShown();
   }
 
   /** Creates the screen of a window anew, with the same extras. */
@@ -256,6 +263,26 @@ export class ScreenHost {
     const w = this.find(id);
     if (w && w.instance === instance) w.ready = true;
     this.settleLoading();
+    this.settleShown();
+  }
+
+  /**
+   * Resolves once the screen of every window the user can see has been made (a window shown
+   * meanwhile counts, one hidden meanwhile no longer does), or after `timeoutMs` whatever
+   * happened: a hidden screen's own files wait for this, so that they do not share the network
+   * with the files of the screen on show.
+   */
+  whenShownReady(timeoutMs = SHOWN_WAIT_MS): Promise<void> {
+    if (this.shownReady()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.shownWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this.shownWaiters.add(done);
+    });
   }
 
   /** Whether a window can be seen: it and every window it sits in are visible. */
@@ -340,6 +367,15 @@ export class ScreenHost {
       this.slots.set(id, slot);
     }
     return slot;
+  }
+
+  private shownReady(): boolean {
+    return this.state.windows.every((w) => w.ready || !this.isShown(w.id));
+  }
+
+  private settleShown(): void {
+    if (this.shownWaiters.size === 0 || !this.shownReady()) return;
+    for (const done of [...this.shownWaiters]) done();
   }
 
   private settleLoading(): void {
