@@ -75,7 +75,7 @@ describe('workshop finder', () => {
     list.querySelector('.paged-list')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 40, bubbles: true }));
     await advance(500);
     list.querySelector<HTMLElement>('[data-action="search"]')!.click();
-    await m.settle();
+    for (let i = 0; i < 200 && !list.querySelector('.floating-search input'); i += 1) await m.settle();
     const input = list.querySelector<HTMLInputElement>('.floating-search input')!;
     expect(input.placeholder).toBe('请输入加气站名称');
     expect(list.querySelector('[data-action="go"]')).toBeNull();

@@ -126,7 +126,8 @@ describe('station finder', () => {
     expect(names()).toEqual(['一号站', '二号站']);
     const search = async (text: string) => {
       list.querySelector<HTMLElement>('[data-action="search"]')!.click();
-      await m.settle();
+      // the bar's own chunk comes after the list has painted: on a busy machine it may still be on its way
+      for (let i = 0; i < 200 && !list.querySelector('.floating-search input'); i += 1) await m.settle();
       const input = list.querySelector<HTMLInputElement>('.floating-search input')!;
       expect(input.placeholder).toBe('请输入名称');
       input.value = text;
@@ -211,7 +212,7 @@ describe('station finder', () => {
     const { m, list, advance } = await openFinder(page(1, station('一号站', 34.01)));
     await advance(1500);
     list.querySelector<HTMLElement>('[data-action="search"]')!.click();
-    await m.settle();
+    for (let i = 0; i < 200 && !list.querySelector('.floating-search input'); i += 1) await m.settle();
     const input = list.querySelector<HTMLInputElement>('.floating-search input')!;
     input.value = '金水';
     input.dispatchEvent(new Event('input'));

@@ -20,9 +20,9 @@ async function openHub(...answers: object[]) {
   const t = createTestPlatform();
   const m = await mountHost({ page: 'youhui' });
   const hub = m.win('youhui')!;
+  // the group tabs arrive in a chunk of their own, and the lists' frame comes, after the hub has painted
+  for (let i = 0; i < 200 && (hub.querySelectorAll('[role="tab"]').length < 2 || !m.host.find('youhuihuodong')?.ready); i += 1) await m.settle();
   const list = m.win('youhuihuodong')!;
-  // the group tabs arrive in a chunk of their own, after the hub is ready
-  for (let i = 0; i < 200 && hub.querySelectorAll('[role="tab"]').length < 2; i += 1) await m.settle();
   const advance = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await m.settle();

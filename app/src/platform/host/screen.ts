@@ -25,6 +25,16 @@ export interface ScreenContext {
 
 export const SCREEN_KEY: InjectionKey<{ host: ScreenHost; window: WindowState }> = Symbol('screen');
 
+/**
+ * The host of this window, for a screen that only wraps what it draws: the window counts as
+ * made once that content has called `useScreen()`, not before.
+ */
+export function useScreenHost(): ScreenHost {
+  const provided = inject(SCREEN_KEY);
+  if (!provided) throw new Error('useScreenHost() outside a window of the screen host');
+  return provided.host;
+}
+
 export function useScreen(): ScreenContext {
   const provided = inject(SCREEN_KEY);
   if (!provided || !getCurrentInstance()) throw new Error('useScreen() outside a window of the screen host');
