@@ -27,7 +27,7 @@ describe('icon glyphs', () => {
     const named = new Set<string>(VANT_OWN);
     const patterns = [
       /(?:\s|:)(?:icon|left-icon|right-icon|leftIcon|rightIcon)="'?([a-z][a-z-]*)'?"/g,
-      /<(?:Icon|van-icon)\b[^>]*\sname="([a-z][a-z-]*)"/g,
+      /<(?:Icon|GlyphIcon|van-icon)\b[^>]*\sname="([a-z][a-z-]*)"/g,
       /\bicon:\s*'([a-z][a-z-]*)'/g,
     ];
     for (const file of sources(src)) {
