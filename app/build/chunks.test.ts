@@ -6,6 +6,10 @@ import { GENERATED } from './client-protocol';
 describe('chunks of code shared by pages', () => {
   it.each([
     ['/w/app/src/locator/FinderList.vue', 'shared-locator'],
+    ['/w/app/src/locator/FinderList.vue?vue&type=style&index=0&scoped=1&lang.css', 'shared-locator'],
+    // a feature's sub-folder: code only some of its pages use
+    ['/w/app/src/locator/map/OutletMap.vue', 'shared-locator-map'],
+    ['C:\\w\\app\\src\\locator\\map\\outlet-map.ts', 'shared-locator-map'],
     ['/w/app/src/shops/cart-rules.ts', 'shared-shops'],
     ['C:\\w\\app\\src\\account\\CodeField.vue', 'shared-account'],
     // the common layer and the platform are chunked otherwise
@@ -13,6 +17,8 @@ describe('chunks of code shared by pages', () => {
     ['/w/app/src/components/ScreenHeader.vue', null],
     ['/w/app/src/composables/timers.ts', null],
     ['/w/app/src/platform/sanitize.ts', null],
+    ['/w/app/src/platform/web-map/content.ts', null],
+    ['/w/app/src/assets/images/weizhi.png', null],
     ['/w/node_modules/vant/es/button/Button.mjs', null],
   ])('%s → %s', (id, name) => {
     expect(featureChunk(id)).toBe(name);
@@ -27,9 +33,13 @@ describe('chunks of code shared by pages', () => {
     });
   });
 
-  it("puts an act of the wire contract with the one feature that uses it, else in the common layer's chunk", () => {
+  it("puts an act of the wire contract or a picture with the one feature that uses it, else in the common layer's chunk", () => {
     const importers: Record<string, string[]> = {
       [`${GENERATED}/GOODS_LIST`]: ['/w/app/src/shops/api.ts', '/w/app/src/shops/cart.ts'],
+      '/w/app/src/assets/images/pin.png': ['/w/app/src/locator/map/OutletMap.vue'],
+      '/w/app/src/assets/images/both.png': ['/w/app/src/locator/map/OutletMap.vue', '/w/app/src/locator/FinderList.vue'],
+      '/w/app/src/assets/logo.svg': ['/w/app/src/core/guide.vue', '/w/app/src/account/login.vue'],
+      '/w/app/src/assets/icons.css': ['/w/node_modules/vant/es/icon/style/index.mjs'],
       [`${GENERATED}/NOTICES`]: ['/w/app/src/core/api.ts', '/w/app/src/news/api.ts'],
       [`${GENERATED}/STATIONS`]: ['/w/app/src/locator/api.ts'],
       [`${GENERATED}/PATHS`]: [`${GENERATED}/GOODS_LIST`, `${GENERATED}/STATIONS`],
@@ -39,6 +49,10 @@ describe('chunks of code shared by pages', () => {
     expect(protocolFeatureChunk(`${GENERATED}/NOTICES`, ctx)).toBeNull();
     expect(protocolFeatureChunk(`${GENERATED}/PATHS`, ctx)).toBeNull();
     expect(protocolFeatureChunk('/w/app/src/shops/api.ts', ctx)).toBeNull();
+    expect(protocolFeatureChunk('/w/app/src/assets/images/pin.png', ctx)).toBe('shared-locator-map');
+    expect(protocolFeatureChunk('/w/app/src/assets/images/both.png', ctx)).toBeNull();
+    expect(protocolFeatureChunk('/w/app/src/assets/logo.svg', ctx)).toBeNull();
+    expect(protocolFeatureChunk('/w/app/src/assets/icons.css', ctx)).toBeNull();
   });
 
   it("keeps the parts of Vant the shared components bring with a page, and what those need, apart from Vant's other parts", () => {

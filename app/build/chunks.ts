@@ -15,7 +15,9 @@
  * - the shared components (`src/components`) are one chunk, `components`;
  * - any other folder's code shared by two pages or more is one chunk per folder,
  *   `shared-<folder>` (`shared-locator`, `shared-account`, ...): a feature's pages load its
- *   common code once, other features never;
+ *   common code once, other features never; a sub-folder of a feature is a chunk of its own,
+ *   `shared-<folder>-<sub-folder>`, for code only some of the feature's pages use (the map
+ *   screens' `locator/map/`); a picture of `src/assets` only one of them uses goes with it;
  * - a page that frames others at once (`framedPages` in the registry) shares one chunk with them:
  *   the shell and its four tabs, a finder and its list; they never load apart at start;
  * - code a single page uses stays in that page's chunk; the platform's lazy parts (the rich-text
@@ -35,7 +37,10 @@ const vant = new RegExp(`${sep}node_modules${sep}(vant|@vant)${sep}`);
 // (in the build the wire contract is the schema-free module of `client-protocol.ts`)
 const common = new RegExp(`${sep}(app${sep}src${sep}(core|composables|assets)|protocol${sep}src)${sep}|^\\0?plugin-vue:export-helper|^${CLIENT_PROTOCOL}`);
 const components = new RegExp(`${sep}app${sep}src${sep}components${sep}`);
-const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}`);
+// a feature's folder, and the sub-folder within it when there is one
+const feature = new RegExp(`${sep}app${sep}src${sep}([^\\\\/]+)${sep}(?:([^\\\\/]+)${sep})?`);
+// the common layer's pictures and sheets, which a feature may be alone to use
+const asset = new RegExp(`${sep}app${sep}src${sep}assets${sep}`);
 
 /**
  * Whether a module of Vant is used by the shared components as they come with a page: one of
@@ -70,19 +75,24 @@ export function usedByComponents(id: string, ctx: ChunkingContext, seen = new Se
   return false;
 }
 
-/** the chunk of a module shared by several pages outside the common layer, or null */
+/**
+ * The chunk of a module shared by several pages outside the common layer, or null: `shared-<folder>`,
+ * or `shared-<folder>-<sub-folder>` for a module in a sub-folder of the feature (code that only
+ * some of its pages use, such as the finders' map screens, kept out of what the others load).
+ */
 export function featureChunk(id: string): string | null {
-  const folder = feature.exec(id)?.[1];
-  return folder && folder !== 'platform' && !common.test(id) && !components.test(id) ? `shared-${folder}` : null;
+  const [, folder, sub] = feature.exec(id) ?? [];
+  if (!folder || folder === 'platform' || common.test(id) || components.test(id)) return null;
+  return sub ? `shared-${folder}-${sub}` : `shared-${folder}`;
 }
 
 /**
  * The chunk of a module of the wire contract (one per act or constant, see `client-protocol.ts`)
- * that only one feature's code imports: that feature's `shared-<folder>`; null when the common
- * layer or several features use it.
+ * or of a picture or sheet of `src/assets` that only one feature's code imports (or one
+ * sub-folder's): that code's `shared-<folder>`; null when the common layer or several features use it.
  */
 export function protocolFeatureChunk(id: string, ctx: ChunkingContext): string | null {
-  if (!id.startsWith(`${CLIENT_PROTOCOL}/`)) return null;
+  if (!id.startsWith(`${CLIENT_PROTOCOL}/`) && !asset.test(id)) return null;
   const chunks = new Set<string | null>();
   const seen = new Set<string>();
   const gather = (module: string) => {

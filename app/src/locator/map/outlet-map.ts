@@ -1,7 +1,7 @@
 /** What the outlet map screens show: the outlets handed over, and the content of their info windows. */
-import { escapeHtml } from '../platform/web-map/content';
-import type { GeoPoint } from '../platform/geo';
-import { readOutletPoint } from './outlet-point';
+import { escapeHtml } from '../../platform/web-map/content';
+import type { GeoPoint } from '../../platform/geo';
+import { readOutletPoint } from '../outlet-point';
 
 /** An outlet as the map reads it: `pointx` latitude, `pointy` longitude. */
 export interface MapOutlet {
