@@ -133,8 +133,9 @@ function sameAnswers(open: Open): void {
     ({ db, dispose } = await open());
     await migrateToLatest(db);
     towns = await seedNetwork(db, 4000);
-    // Names that test the literal match: ASCII case, LIKE's wildcards, a quote for the full-text phrase.
-    const odd = ['Sinopec_50%站', 'SINOPEC550站', 'sinopec"北"站', '中石化SinoPec站'].map((name, i) => ({
+    // Names that test the literal match: ASCII case, LIKE's wildcards, a quote for the full-text phrase,
+    // characters past the BMP, a combining mark, a name of one character, a character twice.
+    const odd = ['Sinopec_50%站', 'SINOPEC550站', 'sinopec"北"站', '中石化SinoPec站', '😀加油站😀', 'e\u0301站', 'Ä', '站站'].map((name, i) => ({
       kind: 'petrol' as const, name, province: '测试省', city: `${towns[0]!.name}市`, address: '', tel: '', promotion: '',
       longitude: towns[0]!.centre.lng + i * 0.01, latitude: towns[0]!.centre.lat,
     }));
@@ -143,7 +144,11 @@ function sameAnswers(open: Open): void {
   afterAll(() => dispose());
 
   // "加油站" and "加气站": a part that most of a kind holds, read through the window once it is known to match many
-  const SEARCHES = ['', '站', '中原', '中原路', '人民路第二', '加油站', '加气站', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字'];
+  // parts of one and two characters: read from the short parts on SQLite ("加油" and "站": most of a kind, through the window)
+  const SEARCHES = [
+    '', '站', '中原', '中原路', '人民路第二', '加油站', '加气站', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字',
+    '加油', '加气', '中', '第二', 'S', 'c', '%', '_', '_5', '"', '😀', '😀加', 'e', '\u0301', 'ä', 'Ä', '站站', '东西',
+  ];
 
   const expectSame = (filter: OutletFilter, origin: GeoPoint, pages: number[]) => expectSameOn(db, filter, origin, pages);
 
@@ -192,11 +197,12 @@ function sameAnswers(open: Open): void {
     await db.insertInto('outlets').values({ ...first!, id: undefined, name: '新开测试加气站' } as never).execute();
     await db.deleteFrom('outlets').where('kind', '=', 'testline').where('id', '<', 500).execute();
     for (const kind of ['gas', 'petrol', 'testline'] as const) {
-      for (const nameContains of ['', '测试加气站', '改名后', '搬走的', second!.name.slice(0, 5)]) {
+      for (const nameContains of ['', '测试加气站', '改名后', '搬走的', second!.name.slice(0, 5), '改名', '搬', '新开', second!.name.slice(0, 2)]) {
         await expectSame(nameContains ? { kind, nameContains } : { kind }, origin, [1, 2]);
       }
     }
     expect((await outletPage(db, { kind: 'gas', nameContains: '改名后的' }, origin, { page: 1, size: 10 })).rows.map((r) => r.id)).toEqual([first!.id]);
+    expect((await outletPage(db, { kind: 'gas', nameContains: '改名' }, origin, { page: 1, size: 10 })).rows.map((r) => r.id)).toEqual([first!.id]);
     const moved = await outletPage(db, { kind: 'gas', nameContains: '测试加气站' }, origin, { page: 1, size: 10 });
     expect(moved.rows.map((r) => r.id)).toEqual([first!.id, expect.any(Number), third!.id]);
     expect(moved.rows[2]).toMatchObject({ longitude: 121.4, latitude: 31.2 });
@@ -207,14 +213,15 @@ function sameAnswers(open: Open): void {
     try {
       await migrateToLatest(other);
       await seedNetwork(other, 300);
-      const filter: OutletFilter = { kind: 'gas', nameContains: '中原路' };
-      expect((await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).total).toBeGreaterThan(0);
+      const filters: OutletFilter[] = [{ kind: 'gas', nameContains: '中原路' }, { kind: 'gas', nameContains: '加气' }, { kind: 'gas', nameContains: '原' }];
+      for (const filter of filters) expect((await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).total).toBeGreaterThan(0);
       if (testDialect === 'postgres') await sql`truncate outlets cascade`.execute(other);
       else await other.deleteFrom('outlets').execute();
-      expect(await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
+      for (const filter of filters) expect(await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
       expect(await outletPage(other, { kind: 'gas' }, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
+      if (testDialect === 'sqlite') expect(await sql`select * from outlet_name_part_counts`.execute(other)).toMatchObject({ rows: [] });
       await seedNetwork(other, 300);
-      await expectSameOn(other, filter, towns[0]!.centre, [1, 2]);
+      for (const filter of filters) await expectSameOn(other, filter, towns[0]!.centre, [1, 2]);
     } finally {
       await close();
     }

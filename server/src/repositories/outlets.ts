@@ -4,7 +4,8 @@
  * Distance ordering is plain arithmetic on bound values (see `domain/geo.ts`), so the same query
  * runs on SQLite and PostgreSQL; the user's position is never part of the SQL text. Nearest-first
  * reads a widening window over the indexed coordinates, a finder's count comes from the counts
- * kept per kind or from the name index (see the `outlet_search` and `outlet_names` migrations).
+ * kept per kind or from the name index (see the `outlet_search` and `outlet_names` migrations;
+ * on SQLite, parts of one or two characters from `outlet_name_parts`).
  */
 import { SqliteAdapter, sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
@@ -49,6 +50,8 @@ type OutletArgs = {
   pattern: string;
   /** the name part as a full-text phrase (SQLite's trigram index) */
   phrase: string;
+  /** the lower-case name part itself (SQLite's index of short parts) */
+  part: string;
   lng: number;
   lat: number;
   /** squared weight of a degree of longitude at `lat` */
@@ -74,12 +77,16 @@ type Arg = <K extends keyof OutletArgs & string>(name: K) => OutletArgs[K];
  */
 type Plan = 'scan' | 'window' | 'text';
 
-/** The query's shape: its plan, its filters, and the kind whose name index it reads, if any. */
+/**
+ * The query's shape: its plan, its filters, and the kind whose name index it reads, if any; on
+ * SQLite `short` for a name part too short for the trigram index, read from the short parts.
+ */
 interface Shape {
   plan: Plan;
   byCity: boolean;
   byName: boolean;
   names?: OutletKind;
+  short?: boolean;
 }
 
 const KINDS: readonly OutletKind[] = ['gas', 'petrol', 'workshop', 'testline'];
@@ -90,25 +97,39 @@ function namesTable(kind: OutletKind): string {
   return `outlet_names_${kind}`;
 }
 
-/** `id in` the outlets of `kind` whose lower-case name holds the phrase, by the kind's trigram index (SQLite). */
-function namesHold(kind: OutletKind, arg: Arg) {
+/**
+ * On SQLite, the outlets of `kind` (an `outlets` row) whose lower-case name holds the part: `id
+ * in` the matches of the kind's trigram index, or for a short part those of `outlet_name_parts`;
+ * a window (`checked`) looks each of its short-part candidates up there instead.
+ */
+function namesHold(kind: OutletKind, arg: Arg, short: boolean | undefined, checked = false) {
+  if (short) {
+    return checked
+      ? sql<SqlBool>`exists (select 1 from outlet_name_parts as parts where parts.kind = ${arg('kind')} and parts.part = ${arg('part')} and parts.id = outlets.id)`
+      : sql<SqlBool>`id in (select id from outlet_name_parts where kind = ${arg('kind')} and part = ${arg('part')})`;
+  }
   const table = sql.id(namesTable(kind));
   return sql<SqlBool>`id in (select rowid from ${table} where ${table} match ${arg('phrase')})`;
 }
 
-/** How many outlets of `kind` have a lower-case name that holds the part, from the kind's name index alone. */
-function textCountOf(db: DbOrTx, kind: OutletKind, arg: Arg) {
+/** A search's count: `total`, the outlets whose name holds the part; on SQLite also `kinds`, the outlets of the kind. */
+type TextCount = { total: number | string; kinds?: number | string };
+
+/** How many outlets of `kind` have a lower-case name that holds the part, from the kind's name index (or the counts of the short parts) alone. */
+function textCountOf(db: DbOrTx, kind: OutletKind, arg: Arg, short: boolean | undefined) {
   const table = sql.id(namesTable(kind));
-  return isSqlite(db)
-    ? sql<{ total: number | string }>`select count(*) as total from ${table} where ${table} match ${arg('phrase')}`
-    : sql<{ total: number | string }>`select count(*) as total from ${table} where name like ${arg('pattern')} escape '\\'`;
+  if (!isSqlite(db)) return sql<TextCount>`select count(*) as total from ${table} where name like ${arg('pattern')} escape '\\'`;
+  const kinds = sql`(select total from outlet_counts where kind = ${arg('kind')})`;
+  return short
+    ? sql<TextCount>`select coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0) as total, ${kinds} as kinds`
+    : sql<TextCount>`select count(*) as total, ${kinds} as kinds from ${table} where ${table} match ${arg('phrase')}`;
 }
 
-function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names }: Shape) {
+function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names, short }: Shape) {
   // Read from the name index, SQLite must not walk the kind's index instead: "+" turns that off.
   let query = db.selectFrom('outlets').where(plan === 'text' && names ? sql<OutletKind>`+kind` : 'kind', '=', arg('kind'));
   if (byCity) query = query.where('city', '=', arg('city'));
-  if (byName) query = query.where(names ? namesHold(names, arg) : sql<SqlBool>`lower(name) like ${arg('pattern')} escape '\\'`);
+  if (byName) query = query.where(names ? namesHold(names, arg, short, plan === 'window') : sql<SqlBool>`lower(name) like ${arg('pattern')} escape '\\'`);
   return query;
 }
 
@@ -121,7 +142,7 @@ function squaredDistance(arg: Arg) {
 // reference the faster reads are tested against. Each shape is compiled once.
 const pageQueries = new Map<string, PreparedQuery<OutletArgs, Outlet>>();
 const countQueries = new Map<string, PreparedQuery<OutletArgs, { total: number | string }>>();
-const shapeKey = ({ plan, byCity, byName, names }: Shape) => `${plan}:${byCity}:${byName}:${names ?? ''}`;
+const shapeKey = ({ plan, byCity, byName, names, short }: Shape) => `${plan}:${byCity}:${byName}:${names ?? ''}:${short ?? false}`;
 
 function pageQuery(shape: Shape): PreparedQuery<OutletArgs, Outlet> {
   const key = shapeKey(shape);
@@ -154,13 +175,14 @@ function countQuery(shape: Shape): PreparedQuery<OutletArgs, { total: number | s
   return query;
 }
 
-/** Outlets of a kind whose name holds a part, from the kind's name index alone. */
-const textCounts = new Map<OutletKind, PreparedQuery<OutletArgs, { total: number | string }>>();
-function textCount(kind: OutletKind): PreparedQuery<OutletArgs, { total: number | string }> {
-  let query = textCounts.get(kind);
+/** Outlets of a kind whose name holds a part, from the kind's name index (or SQLite's short parts, `short`) alone. */
+const textCounts = new Map<string, PreparedQuery<OutletArgs, TextCount>>();
+function textCount(kind: OutletKind, short: boolean | undefined): PreparedQuery<OutletArgs, TextCount> {
+  const key = `${kind}:${short ?? false}`;
+  let query = textCounts.get(key);
   if (!query) {
-    query = preparedQuery<OutletArgs, { total: number | string }>((db, arg) => compilable(db, textCountOf(db, kind, arg)), { named: false });
-    textCounts.set(kind, query);
+    query = preparedQuery<OutletArgs, TextCount>((db, arg) => compilable(db, textCountOf(db, kind, arg, short)), { named: false });
+    textCounts.set(key, query);
   }
   return query;
 }
@@ -181,6 +203,7 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
     city: filter.city ?? '',
     pattern: containsPattern(name),
     phrase: ftsPhrase(name),
+    part: name,
     lng: origin.lng,
     lat: origin.lat,
     weight2: longitudeWeight(origin.lat) ** 2,
@@ -199,19 +222,21 @@ const byCity = (filter: OutletFilter) => filter.city !== undefined;
 const byName = (filter: OutletFilter) => Boolean(filter.nameContains);
 const isSqlite = (db: DbOrTx) => db.getExecutor().adapter instanceof SqliteAdapter;
 
-/**
- * Which searches read the kind's name index: those in every city; on SQLite only name parts of
- * three characters and more (what its trigram indexes find).
- */
-const TRIGRAM = 3;
-function namesIndexed(db: DbOrTx, filter: OutletFilter): boolean {
-  if (!byName(filter) || byCity(filter) || !KINDS.includes(filter.kind)) return false;
-  return !isSqlite(db) || [...(filter.nameContains ?? '').toLowerCase()].length >= TRIGRAM;
+/** Which searches read the kind's name index: those in every city. */
+function namesIndexed(filter: OutletFilter): boolean {
+  return byName(filter) && !byCity(filter) && KINDS.includes(filter.kind);
 }
+
+/** On SQLite, name parts shorter than this (in characters) are read from the short parts: its trigram indexes find only longer ones. */
+const TRIGRAM = 3;
+const shortPart = (db: DbOrTx, filter: OutletFilter) => isSqlite(db) && [...(filter.nameContains ?? '').toLowerCase()].length < TRIGRAM;
 
 function shapeOf(db: DbOrTx, filter: OutletFilter, plan: Plan): Shape {
   const shape: Shape = { plan, byCity: byCity(filter), byName: byName(filter) };
-  if (plan !== 'scan' && namesIndexed(db, filter)) shape.names = filter.kind;
+  if (plan !== 'scan' && namesIndexed(filter)) {
+    shape.names = filter.kind;
+    if (shortPart(db, filter)) shape.short = true;
+  }
   return shape;
 }
 
@@ -229,13 +254,17 @@ const lastRadius = new Map<string, number>();
 /** Past this radius a window is most of the map: the page is read by ordering every outlet. */
 const LAST_RADIUS = 60;
 /**
- * SQLite reads a search's page from the matches themselves, unless the same name part found more
- * than `TEXT_DRIVEN_LIMIT` of the kind the last time: those (`manyMatches`, the last few hundred
- * kind and part pairs) count first and read the page through the window. Again only the cost
- * depends on it.
+ * SQLite reads a search's page from the matches themselves, unless the same name part found many
+ * of the kind the last time: more than `TEXT_DRIVEN_LIMIT`, or more than `MANY_LEAST` and more
+ * than one in `MANY_SHARE` of the kind (then a window holds a page of them among a few times as
+ * many outlets). Those (`manyMatches`, the last few hundred kind and part pairs) count first and
+ * read the page through the window. Again only the cost depends on it.
  */
 const TEXT_DRIVEN_LIMIT = 300;
+const MANY_LEAST = 40;
+const MANY_SHARE = 4;
 const manyMatches = new Set<string>();
+const matchesMany = (total: number, kinds: number) => total > TEXT_DRIVEN_LIMIT || (total > MANY_LEAST && total * MANY_SHARE > kinds);
 const REMEMBERED = 500;
 
 function remember(set: Set<string>, key: string): void {
@@ -310,7 +339,7 @@ function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
  */
 function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
   const matches = isSqlite(db)
-    ? sql`select id, ${squaredDistance(arg)} as dist from outlets where +kind = ${arg('kind')} and ${namesHold(shape.names!, arg)}`
+    ? sql`select id, ${squaredDistance(arg)} as dist from outlets where +kind = ${arg('kind')} and ${namesHold(shape.names!, arg, shape.short)}`
     : sql`select id, ${squaredDistance(arg)} as dist from ${sql.id(namesTable(shape.names!))} where name like ${arg('pattern')} escape '\\'`;
   const [limit, offset] = isSqlite(db) ? [sql`cast(${arg('limit')} as integer)`, sql`cast(${arg('offset')} as integer)`] : [arg('limit'), arg('offset')];
   return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${limit} offset ${offset})`;
@@ -446,15 +475,16 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     const textShape = shapeOf(db, filter, 'text');
     const read = await pageStatement(textShape, 'none', form)(db, args);
     const total = read.total ?? (await countOutlets(db, filter));
-    if (isSqlite(db) && total > TEXT_DRIVEN_LIMIT) remember(manyMatches, many);
+    if (isSqlite(db) && total > MANY_LEAST && matchesMany(total, await countOutlets(db, { kind: filter.kind }))) remember(manyMatches, many);
     return answer(read, total);
   }
   let total: number | undefined;
   if (shape.names) {
     // SQLite's name index counts its matches faster than their points are read from `outlets`.
-    total = await countOutlets(db, filter);
+    const [counts] = await textCount(filter.kind, shape.short).execute(db, args);
+    total = Number(counts?.total ?? 0);
     if (offset >= total) return form === 'rows' ? { rows: [], total } : { text: '[]', total };
-    if (total <= TEXT_DRIVEN_LIMIT) manyMatches.delete(many);
+    if (!matchesMany(total, Number(counts?.kinds ?? 0))) manyMatches.delete(many);
   }
   let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none', form);
   // by the page's end to the next power of two, so the remembered radii stay a handful
@@ -497,7 +527,7 @@ export async function nearestRecords(db: DbOrTx, filter: OutletFilter, origin: G
 export async function countOutlets(db: DbOrTx, filter: OutletFilter): Promise<number> {
   let rows: { total: number | string }[];
   if (!byCity(filter) && !byName(filter)) rows = await kindCount.execute(db, { kind: filter.kind });
-  else if (namesIndexed(db, filter)) rows = await textCount(filter.kind).execute(db, argsOf(filter));
+  else if (namesIndexed(filter)) rows = await textCount(filter.kind, shortPart(db, filter)).execute(db, argsOf(filter));
   else rows = await countQuery(shapeOf(db, filter, 'scan')).execute(db, argsOf(filter));
   return Number(rows[0]?.total ?? 0);
 }
