@@ -317,6 +317,13 @@ function pageOf(db: DbOrTx, page: Expression<unknown>, total: Expression<unknown
 /** How a page statement counts the outlets that pass the filter, if it does. */
 type Tally = 'none' | 'count';
 
+/** The count a window's statement reads beside its page: a kind's from `outlet_counts`, a short part's from its count (SQLite); none for other filters. */
+function windowTotal(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> | undefined {
+  if (!shape.byCity && !shape.byName) return db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind'));
+  if (shape.short && shape.names) return sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
+  return undefined;
+}
+
 /** The page of a window: its nearest ids inside the circle, from the coordinates' index (and the name index) alone. */
 function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
   return filtered(db, arg, shape)
@@ -400,8 +407,7 @@ function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
   if (!statement) {
     const parts = (db: DbOrTx, arg: Arg): [Expression<unknown>, Expression<unknown> | undefined] => {
       if (shape.plan === 'text') return [textPage(db, arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
-      const total = tally === 'count' && !shape.byCity && !shape.byName ? db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind')) : undefined;
-      return [windowPage(db, arg, shape), total];
+      return [windowPage(db, arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
     };
     // PostgreSQL plans a search for its pattern: a rare and a common one want other plans.
     const options = { named: !shape.byName };
@@ -479,16 +485,18 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     return answer(read, total);
   }
   let total: number | undefined;
-  if (shape.names) {
+  if (shape.names && !shape.short) {
     // SQLite's name index counts its matches faster than their points are read from `outlets`.
     const [counts] = await textCount(filter.kind, shape.short).execute(db, args);
     total = Number(counts?.total ?? 0);
     if (offset >= total) return form === 'rows' ? { rows: [], total } : { text: '[]', total };
     if (!matchesMany(total, Number(counts?.kinds ?? 0))) manyMatches.delete(many);
   }
-  let statement = pageStatement(shape, count && total === undefined ? 'count' : 'none', form);
+  // a short part's count comes with its window's page
+  let statement = pageStatement(shape, (count || shape.short) && total === undefined ? 'count' : 'none', form);
   // by the page's end to the next power of two, so the remembered radii stay a handful
   const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
+  let missed = false;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
     const window = windowOf(args, radius);
     const read = await statement(db, window);
@@ -500,6 +508,9 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     }
     // a page that is not full is exact when the circle holds every outlet that passes, or none is left for it
     total ??= await countOutlets(db, filter);
+    // a short part that no longer matches many (checked at its first miss) is read from its matches again next time
+    if (shape.short && !missed && !matchesMany(total, await countOutlets(db, { kind: filter.kind }))) manyMatches.delete(many);
+    missed = true;
     if (offset + read.length >= total) return answer(read, total);
     // counted once is enough
     statement = pageStatement(shape, 'none', form);
