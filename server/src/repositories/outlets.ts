@@ -201,8 +201,9 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
   return {
     kind: filter.kind,
     city: filter.city ?? '',
-    pattern: containsPattern(name),
-    phrase: ftsPhrase(name),
+    // a finder without a search reads neither: no escaping at every request
+    pattern: name ? containsPattern(name) : '%%',
+    phrase: name ? ftsPhrase(name) : '""',
     part: name,
     lng: origin.lng,
     lat: origin.lat,
