@@ -488,7 +488,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
   let total: number | undefined;
   if (shape.names && !shape.short) {
     // SQLite's name index counts its matches faster than their points are read from `outlets`.
-    const [counts] = await textCount(filter.kind, shape.short).execute(db, args);
+    const [counts] = await textCount(filter.kind, false).execute(db, args);
     total = Number(counts?.total ?? 0);
     if (offset >= total) return form === 'rows' ? { rows: [], total } : { text: '[]', total };
     if (!matchesMany(total, Number(counts?.kinds ?? 0))) manyMatches.delete(many);
