@@ -16,7 +16,7 @@ import dispatch from './http/dispatch.ts';
 import errors from './http/errors.ts';
 import inputChecks from './http/input-checks.ts';
 import pruning from './http/pruning.ts';
-import securityHeaders from './http/security-headers.ts';
+import securityHeaders, { SecuredResponse } from './http/security-headers.ts';
 import sessions from './http/session.ts';
 import providerPlugin, { type Providers } from './providers/index.ts';
 import routes from './routes/index.ts';
@@ -77,6 +77,8 @@ export async function build({ logger = false, ...options }: BuildOptions): Promi
     logController: new AccessLog(options.config.log),
     trustProxy: options.config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // answers write their security headers with the rest of their header block (see `http/security-headers.ts`)
+    http: { ServerResponse: SecuredResponse },
   });
   await app.register(qelvorService, options);
   return app;

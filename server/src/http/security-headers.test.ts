@@ -1,10 +1,10 @@
-import { IncomingMessage, ServerResponse } from 'node:http';
-import { Socket } from 'node:net';
+import { createServer, IncomingMessage, ServerResponse, type Server } from 'node:http';
+import { connect, Socket, type AddressInfo } from 'node:net';
 import helmet from 'helmet';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../config.ts';
 import { testApp, type TestApp } from '../testing/app.ts';
-import { clientPolicy, helmetOptions, pagePolicy } from './security-headers.ts';
+import { clientPolicy, headerSetOf, helmetOptions, pagePolicy, SecuredResponse } from './security-headers.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -45,3 +45,96 @@ describe('security headers', () => {
     expect(expected.length).toBeGreaterThan(10);
   });
 });
+
+/** The answer to a raw request on `port`, as bytes, with its date taken out. */
+function rawAnswer(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/, '')));
+    socket.on('error', reject);
+    socket.write(request);
+  });
+}
+
+async function listening(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+const closing = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+const get = (path: string, method = 'GET') => `${method} ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+
+describe('security headers written with the header block', () => {
+  it.each([
+    ['a wire answer', get('/api/getnewslanmu.php')],
+    ['a refusal', get('/api/getGongGao.php?act=nothing')],
+    ['the settings', get('/settings.json')],
+    ['the settings, asked for their head', get('/settings.json', 'HEAD')],
+    ['a missing path', get('/api/nothing.php')],
+    ['the share page of a missing article', get('/app/newshow.html?id=99999')],
+    ['a picture of the service', get('/images/nothing.svg')],
+    ['a bad form', 'POST /api/app.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 4\r\n\r\n{bad'],
+    ['an answer kept open', 'GET /settings.json HTTP/1.1\r\nHost: x\r\n\r\nGET /settings.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+  ])('give the bytes the headers set at the start give: %s', async (_, request) => {
+    t = await testApp({ config: { settings: { ...defaultSettings, qelvorHost: 'https://api.example.com' } } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    // the same service behind a server of Node's own responses, which get the headers set one by one
+    const plain = createServer((req, res) => t!.app.routing(req, res));
+    plain.keepAliveTimeout = t.app.server.keepAliveTimeout;
+    try {
+      const secured = await rawAnswer((t.app.server.address() as AddressInfo).port, request);
+      expect(secured).toMatch(/^HTTP\/1\.1 \d{3} [^\r]*\r\nContent-Security-Policy: /);
+      expect(secured).toBe(await rawAnswer(await listening(plain), request));
+    } finally {
+      await closing(plain);
+    }
+  });
+
+  const headers = headerSetOf([
+    ['X-One', '1'],
+    ['X-Two', 'two'],
+  ]);
+  const other = headerSetOf([
+    ['x-two', 'second'],
+    ['X-Three', '3'],
+  ]);
+  type Handler = (response: ServerResponse) => void;
+  // each answer as Node writes it when the headers are set at the start, and when they go with the block
+  it.each<[string, Handler]>([
+    ['a head of lower-case names', (r) => r.writeHead(200, { 'content-type': 'text/plain', 'content-length': 2 }).end('ok')],
+    ['a head with a reason', (r) => r.writeHead(201, 'Made', { 'content-length': 2 }).end('ok')],
+    ['no head at all', (r) => r.end('ok')],
+    ['a head without headers', (r) => r.writeHead(404).end()],
+    ['a head of names in capitals', (r) => r.writeHead(200, { 'Content-Type': 'text/plain', 'content-type': 'text/html' }).end('ok')],
+    ['a head naming a security header', (r) => r.writeHead(200, { 'x-two': 'mine', 'content-length': 2 }).end('ok')],
+    ['a head as a list', (r) => r.writeHead(200, ['X-Listed', 'yes', 'Content-Length', '2']).end('ok')],
+    ['a header set before the head', (r) => r.setHeader('Cache-Control', 'no-cache').writeHead(200, { 'content-length': 2 }).end('ok')],
+    ['a security header set over', (r) => r.setHeader('X-One', 'over').end('ok')],
+    ['a security header appended to', (r) => r.appendHeader('x-one', 'more').end('ok')],
+    ['a security header removed', (r) => (r.removeHeader('x-two'), r.end('ok'))],
+    ['another header removed', (r) => (r.removeHeader('content-length'), r.end('ok'))],
+    ['a security header read, then a header set', (r) => (r.setHeader('X-Read', String(r.getHeader('x-one'))), r.end('ok'))],
+    ['a header asked for', (r) => (r.setHeader('X-Has', `${r.hasHeader('X-Two')} ${r.hasHeader('X-Other')}`), r.end('ok'))],
+    ['the headers listed', (r) => (r.setHeader('X-Names', r.getHeaderNames().join(' ')), r.end('ok'))],
+    ['a second policy over the first', (r) => void (r instanceof SecuredResponse ? r.secure(other) : setAll(r, other), r.end('ok'))],
+  ])('%s', async (_, handler) => {
+    const answer = async (Response: typeof ServerResponse, start: (response: ServerResponse) => void) => {
+      const server = createServer({ ServerResponse: Response }, (_req, res) => (start(res), handler(res)));
+      try {
+        return await rawAnswer(await listening(server), get('/'));
+      } finally {
+        await closing(server);
+      }
+    };
+    const expected = await answer(ServerResponse, (r) => setAll(r, headers));
+    expect(expected).toContain('\r\nX-');
+    expect(await answer(SecuredResponse, (r) => (r as SecuredResponse).secure(headers))).toBe(expected);
+  });
+});
+
+function setAll(response: ServerResponse, headers: ReturnType<typeof headerSetOf>): void {
+  for (let i = 0; i < headers.flat.length; i += 2) response.setHeader(headers.flat[i]!, headers.flat[i + 1]!);
+}

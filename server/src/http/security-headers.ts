@@ -10,6 +10,7 @@
  * on documents, and on a phone network the same kilobyte again on each of the dozen files a page
  * starts with is time before the page can draw.
  */
+import { ServerResponse, type IncomingMessage, type OutgoingHttpHeader, type OutgoingHttpHeaders } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
@@ -138,6 +139,144 @@ export function helmetHeaders(chosen: Readonly<HelmetOptions>): readonly Header[
   return [...headers.values()];
 }
 
+/** A policy's headers, ready for an answer: in order, as a flat name, value list, with their lower-case names. */
+export interface HeaderSet {
+  readonly flat: readonly string[];
+  readonly names: ReadonlySet<string>;
+}
+
+export function headerSetOf(headers: readonly Header[]): HeaderSet {
+  return { flat: headers.flat(), names: new Set(headers.map(([name]) => name.toLowerCase())) };
+}
+
+/** `over` set after `base`, as `setHeader` does it: a name already there keeps its place and takes the new spelling and value. */
+function overlay(base: HeaderSet, over: HeaderSet): HeaderSet {
+  const flat = base.flat.slice();
+  for (let i = 0; i < over.flat.length; i += 2) {
+    const name = over.flat[i]!.toLowerCase();
+    let at = 0;
+    while (at < flat.length && flat[at]!.toLowerCase() !== name) at += 2;
+    flat[at] = over.flat[i]!;
+    flat[at + 1] = over.flat[i + 1]!;
+  }
+  return { flat, names: new Set([...base.names, ...over.names]) };
+}
+
+/**
+ * A response that takes its security headers with the rest of its header block: `secure` gives
+ * it the headers, and the one `writeHead` of the answer writes them first and then the answer's
+ * own, as one list that Node checks and joins once. Setting them one by one at the start of the
+ * request, as helmet does, costs Node a check, a lower-case copy and a table entry for each and
+ * then a second pass over the table: about a tenth of a small answer's processor time.
+ *
+ * The answer is the same as if they had been set at the start: the first time anything sets,
+ * appends or removes a header, lists the headers or reads one of the security headers, they are
+ * set there and then (before that header), and from there on the response is Node's own.
+ * Node calls it instead of `ServerResponse` when the server is made with it (`app.ts`).
+ */
+export class SecuredResponse<Request extends IncomingMessage = IncomingMessage> extends ServerResponse<Request> {
+  /** security headers given but not set yet */
+  private pendingHeaders: HeaderSet | null = null;
+  /** a header has been set through Node's own calls */
+  private progressive = false;
+
+  secure(headers: HeaderSet): void {
+    if (this.progressive || this.headersSent) {
+      for (let i = 0; i < headers.flat.length; i += 2) super.setHeader(headers.flat[i]!, headers.flat[i + 1]!);
+    } else {
+      this.pendingHeaders = this.pendingHeaders === null ? headers : overlay(this.pendingHeaders, headers);
+    }
+  }
+
+  /** Sets the pending security headers as `setHeader` would have at the start. */
+  private settle(): void {
+    const pending = this.pendingHeaders;
+    this.progressive = true;
+    if (pending === null) return;
+    this.pendingHeaders = null;
+    for (let i = 0; i < pending.flat.length; i += 2) super.setHeader(pending.flat[i]!, pending.flat[i + 1]!);
+  }
+
+  private settleFor(name: unknown): void {
+    if (this.pendingHeaders !== null && typeof name === 'string' && this.pendingHeaders.names.has(name.toLowerCase())) this.settle();
+  }
+
+  override setHeader(name: string, value: number | string | readonly string[]): this {
+    this.settle();
+    return super.setHeader(name, value);
+  }
+
+  override appendHeader(name: string, value: string | readonly string[]): this {
+    this.settle();
+    return super.appendHeader(name, value);
+  }
+
+  override removeHeader(name: string): void {
+    this.settleFor(name);
+    super.removeHeader(name);
+  }
+
+  override getHeader(name: string): number | string | string[] | undefined {
+    this.settleFor(name);
+    return super.getHeader(name);
+  }
+
+  override hasHeader(name: string): boolean {
+    this.settleFor(name);
+    return super.hasHeader(name);
+  }
+
+  override getHeaders(): OutgoingHttpHeaders {
+    this.settle();
+    return super.getHeaders();
+  }
+
+  override getHeaderNames(): string[] {
+    this.settle();
+    return super.getHeaderNames();
+  }
+
+  /** (Node's, missing from its types here) */
+  getRawHeaderNames(): string[] {
+    this.settle();
+    return (ServerResponse.prototype as unknown as { getRawHeaderNames(this: ServerResponse): string[] }).getRawHeaderNames.call(this);
+  }
+
+  override writeHead(statusCode: number, reason?: string | OutgoingHttpHeaders | OutgoingHttpHeader[], headers?: OutgoingHttpHeaders | OutgoingHttpHeader[]): this {
+    const pending = this.pendingHeaders;
+    const given = typeof reason === 'string' ? headers : reason;
+    // Only an object of lower-case names none of which is a security header (as Fastify gives
+    // them) is joined to the list; anything else takes Node's way after the headers are set.
+    let list: string[] | undefined;
+    if (pending !== null && (given === undefined || given === null || !Array.isArray(given))) {
+      list = pending.flat.slice();
+      for (const name in given) {
+        if (!Object.hasOwn(given, name) || name === '') continue;
+        if (name.toLowerCase() !== name || pending.names.has(name)) {
+          list = undefined;
+          break;
+        }
+        list.push(name, (given as OutgoingHttpHeaders)[name] as string);
+      }
+    }
+    if (list === undefined) {
+      this.settle();
+      return typeof reason === 'string' ? super.writeHead(statusCode, reason, headers) : super.writeHead(statusCode, reason);
+    }
+    this.pendingHeaders = null;
+    return typeof reason === 'string' ? super.writeHead(statusCode, reason, list) : super.writeHead(statusCode, list);
+  }
+}
+
+/** Gives `response` these headers as if each were set now; a response of Node's own class gets them set. */
+function secure(response: ServerResponse, headers: HeaderSet): void {
+  if (response instanceof SecuredResponse) {
+    response.secure(headers);
+    return;
+  }
+  for (let i = 0; i < headers.flat.length; i += 2) response.setHeader(headers.flat[i]!, headers.flat[i + 1]!);
+}
+
 /**
  * The security headers, as helmet's middleware would write them (its Fastify wrapper makes the
  * middleware anew for every request, which costs a third of a small list path's throughput),
@@ -145,16 +284,15 @@ export function helmetHeaders(chosen: Readonly<HelmetOptions>): readonly Header[
  * page's over them (the same headers, in the same places, with the page's values).
  */
 async function securityHeaders(app: FastifyInstance, { settings, scriptHashes }: { settings: ClientSettings; scriptHashes?: readonly string[] }): Promise<void> {
-  const client = helmetHeaders(helmetOptions(clientPolicy(settings, scriptHashes)));
-  const page = helmetHeaders(helmetOptions(pagePolicy));
-  const apply = (headers: readonly Header[]) =>
+  const client = headerSetOf(helmetHeaders(helmetOptions(clientPolicy(settings, scriptHashes))));
+  const page = headerSetOf(helmetHeaders(helmetOptions(pagePolicy)));
+  const apply = (headers: HeaderSet) =>
     function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-      const raw = reply.raw;
-      for (let i = 0; i < headers.length; i++) raw.setHeader(headers[i]![0], headers[i]![1]);
+      secure(reply.raw, headers);
       done();
     };
   const clientHeaders = apply(client);
-  const assetHeaders = apply(helmetHeaders(assetOptions));
+  const assetHeaders = apply(headerSetOf(helmetHeaders(assetOptions)));
   app.addHook('onRequest', (request, reply, done) => (isBuiltScriptOrStyle(request.url) ? assetHeaders : clientHeaders)(request, reply, done));
   const pageHeaders = apply(page);
   app.addHook('onRoute', (route) => {
