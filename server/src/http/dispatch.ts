@@ -34,7 +34,7 @@ interface Action {
   handler: ActHandler<WireAct>;
   /** compiled at the first request, by the route's compilers */
   validate?: ReturnType<FastifyRequest['compileValidationSchema']>;
-  serialize?: (payload: Record<string, unknown>) => string;
+  serialize?: (payload: Record<string, unknown>) => Buffer;
 }
 
 /** A web page of `/index.php`: it answers the page's HTML. */
@@ -136,12 +136,23 @@ class DispatchedPath {
     const answer = await action.handler(params as never, request, reply);
     const schema = action.wire.answer;
     if (schema && answer !== null && typeof answer === 'object' && !reply.sent) {
-      const serialize = (action.serialize ??= reply.compileSerializationSchema(schema as Record<string, unknown>));
-      reply.type('application/json; charset=utf-8').serializer(serialize);
+      const serialize = (action.serialize ??= answerBytes(reply.compileSerializationSchema(schema as Record<string, unknown>)));
+      // Fastify sends the bytes a serialiser gives as they are (its types only name a text)
+      reply.type('application/json; charset=utf-8').serializer(serialize as unknown as (payload: unknown) => string);
     }
     return answer;
   }
 }
+
+/**
+ * The answer's text as UTF-8 bytes, encoded once: Node then measures it by its length, and writes
+ * the header block as a text of its own, instead of counting the text's bytes for its length and
+ * encoding it joined to the header block, the header's one-byte characters widened with it.
+ */
+const answerBytes =
+  (serialize: (payload: Record<string, unknown>) => string) =>
+  (payload: Record<string, unknown>): Buffer =>
+    Buffer.from(serialize(payload), 'utf8');
 
 /** Refusals of a plain-text answer are code envelopes; every other answer form refuses in its own envelope. */
 const refusalForm = (envelope: PathSpec['envelope']) => (envelope === 'text' ? 'code' : envelope);
