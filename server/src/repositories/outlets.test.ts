@@ -144,7 +144,7 @@ function sameAnswers(open: Open): void {
   afterAll(() => dispose());
 
   // "加油站" and "加气站": a part that most of a kind holds, read through the window once it is known to match many
-  // parts of one and two characters: read from the short parts on SQLite ("加油" and "站": most of a kind, through the window)
+  // parts of one and two characters: read from the short parts ("加油" and "站": most of a kind, through the window)
   const SEARCHES = [
     '', '站', '中原', '中原路', '人民路第二', '加油站', '加气站', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字',
     '加油', '加气', '中', '第二', 'S', 'c', '%', '_', '_5', '"', '😀', '😀加', 'e', '\u0301', 'ä', 'Ä', '站站', '东西',
@@ -206,7 +206,16 @@ function sameAnswers(open: Open): void {
     const moved = await outletPage(db, { kind: 'gas', nameContains: '测试加气站' }, origin, { page: 1, size: 10 });
     expect(moved.rows.map((r) => r.id)).toEqual([first!.id, expect.any(Number), third!.id]);
     expect(moved.rows[2]).toMatchObject({ longitude: 121.4, latitude: 31.2 });
+    await expectPartCountsKept(db);
   });
+
+  /** Every part's count is the number of its rows, and no count is left without rows. */
+  async function expectPartCountsKept(db: Db) {
+    const counted = sql`select kind, part, count(*) as total from outlet_name_parts group by kind, part`;
+    const kept = sql`select kind, part, total from outlet_name_part_counts`;
+    expect((await sql`${counted} except ${kept}`.execute(db)).rows).toEqual([]);
+    expect((await sql`${kept} except ${counted}`.execute(db)).rows).toEqual([]);
+  }
 
   it('empties the counts and the name index with the outlets', async () => {
     const { db: other, dispose: close } = await open();
@@ -215,13 +224,23 @@ function sameAnswers(open: Open): void {
       await seedNetwork(other, 300);
       const filters: OutletFilter[] = [{ kind: 'gas', nameContains: '中原路' }, { kind: 'gas', nameContains: '加气' }, { kind: 'gas', nameContains: '原' }];
       for (const filter of filters) expect((await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).total).toBeGreaterThan(0);
+      const empty = async () => {
+        for (const filter of filters) expect(await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
+        expect(await outletPage(other, { kind: 'gas' }, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
+        expect(await sql`select * from outlet_name_part_counts`.execute(other)).toMatchObject({ rows: [] });
+        expect(await sql`select * from outlet_name_parts`.execute(other)).toMatchObject({ rows: [] });
+      };
       if (testDialect === 'postgres') await sql`truncate outlets cascade`.execute(other);
       else await other.deleteFrom('outlets').execute();
-      for (const filter of filters) expect(await outletPage(other, filter, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
-      expect(await outletPage(other, { kind: 'gas' }, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
-      if (testDialect === 'sqlite') expect(await sql`select * from outlet_name_part_counts`.execute(other)).toMatchObject({ rows: [] });
+      await empty();
       await seedNetwork(other, 300);
       for (const filter of filters) await expectSameOn(other, filter, towns[0]!.centre, [1, 2]);
+      await expectPartCountsKept(other);
+      if (testDialect === 'postgres') {
+        // deleted row by row on PostgreSQL too, not only truncated
+        await other.deleteFrom('outlets').execute();
+        await empty();
+      }
     } finally {
       await close();
     }

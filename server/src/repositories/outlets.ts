@@ -5,7 +5,7 @@
  * runs on SQLite and PostgreSQL; the user's position is never part of the SQL text. Nearest-first
  * reads a widening window over the indexed coordinates, a finder's count comes from the counts
  * kept per kind or from the name index (see the `outlet_search` and `outlet_names` migrations;
- * on SQLite, parts of one or two characters from `outlet_name_parts`).
+ * parts of one or two characters from `outlet_name_parts`).
  */
 import { SqliteAdapter, sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
@@ -50,7 +50,7 @@ type OutletArgs = {
   pattern: string;
   /** the name part as a full-text phrase (SQLite's trigram index) */
   phrase: string;
-  /** the lower-case name part itself (SQLite's index of short parts) */
+  /** the lower-case name part itself (the index of short parts) */
   part: string;
   lng: number;
   lat: number;
@@ -78,8 +78,8 @@ type Arg = <K extends keyof OutletArgs & string>(name: K) => OutletArgs[K];
 type Plan = 'scan' | 'window' | 'text';
 
 /**
- * The query's shape: its plan, its filters, and the kind whose name index it reads, if any; on
- * SQLite `short` for a name part too short for the trigram index, read from the short parts.
+ * The query's shape: its plan, its filters, and the kind whose name index it reads, if any;
+ * `short` for a name part too short for the trigram indexes, read from the short parts.
  */
 interface Shape {
   plan: Plan;
@@ -98,9 +98,9 @@ function namesTable(kind: OutletKind): string {
 }
 
 /**
- * On SQLite, the outlets of `kind` (an `outlets` row) whose lower-case name holds the part: `id
- * in` the matches of the kind's trigram index, or for a short part those of `outlet_name_parts`;
- * a window (`checked`) looks each of its short-part candidates up there instead.
+ * The outlets of `kind` (an `outlets` row) whose lower-case name holds the part: for a short part
+ * `id in` its matches in `outlet_name_parts`, or a window (`checked`) looks each of its candidates
+ * up there; otherwise (SQLite) `id in` the matches of the kind's trigram index.
  */
 function namesHold(kind: OutletKind, arg: Arg, short: boolean | undefined, checked = false) {
   if (short) {
@@ -112,17 +112,18 @@ function namesHold(kind: OutletKind, arg: Arg, short: boolean | undefined, check
   return sql<SqlBool>`id in (select rowid from ${table} where ${table} match ${arg('phrase')})`;
 }
 
-/** A search's count: `total`, the outlets whose name holds the part; on SQLite also `kinds`, the outlets of the kind. */
+/** A search's count: `total`, the outlets whose name holds the part; on SQLite and for a short part also `kinds`, the outlets of the kind. */
 type TextCount = { total: number | string; kinds?: number | string };
 
 /** How many outlets of `kind` have a lower-case name that holds the part, from the kind's name index (or the counts of the short parts) alone. */
 function textCountOf(db: DbOrTx, kind: OutletKind, arg: Arg, short: boolean | undefined) {
   const table = sql.id(namesTable(kind));
-  if (!isSqlite(db)) return sql<TextCount>`select count(*) as total from ${table} where name like ${arg('pattern')} escape '\\'`;
   const kinds = sql`(select total from outlet_counts where kind = ${arg('kind')})`;
-  return short
-    ? sql<TextCount>`select coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0) as total, ${kinds} as kinds`
-    : sql<TextCount>`select count(*) as total, ${kinds} as kinds from ${table} where ${table} match ${arg('phrase')}`;
+  if (short) {
+    return sql<TextCount>`select coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0) as total, ${kinds} as kinds`;
+  }
+  if (!isSqlite(db)) return sql<TextCount>`select count(*) as total from ${table} where name like ${arg('pattern')} escape '\\'`;
+  return sql<TextCount>`select count(*) as total, ${kinds} as kinds from ${table} where ${table} match ${arg('phrase')}`;
 }
 
 function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names, short }: Shape) {
@@ -175,7 +176,7 @@ function countQuery(shape: Shape): PreparedQuery<OutletArgs, { total: number | s
   return query;
 }
 
-/** Outlets of a kind whose name holds a part, from the kind's name index (or SQLite's short parts, `short`) alone. */
+/** Outlets of a kind whose name holds a part, from the kind's name index (or the counts of the short parts, `short`) alone. */
 const textCounts = new Map<string, PreparedQuery<OutletArgs, TextCount>>();
 function textCount(kind: OutletKind, short: boolean | undefined): PreparedQuery<OutletArgs, TextCount> {
   const key = `${kind}:${short ?? false}`;
@@ -228,15 +229,15 @@ function namesIndexed(filter: OutletFilter): boolean {
   return byName(filter) && !byCity(filter) && KINDS.includes(filter.kind);
 }
 
-/** On SQLite, name parts shorter than this (in characters) are read from the short parts: its trigram indexes find only longer ones. */
+/** Name parts shorter than this (in characters) are read from the short parts: the trigram indexes find only longer ones. */
 const TRIGRAM = 3;
-const shortPart = (db: DbOrTx, filter: OutletFilter) => isSqlite(db) && [...(filter.nameContains ?? '').toLowerCase()].length < TRIGRAM;
+const shortPart = (filter: OutletFilter) => [...(filter.nameContains ?? '').toLowerCase()].length < TRIGRAM;
 
-function shapeOf(db: DbOrTx, filter: OutletFilter, plan: Plan): Shape {
+function shapeOf(filter: OutletFilter, plan: Plan): Shape {
   const shape: Shape = { plan, byCity: byCity(filter), byName: byName(filter) };
   if (plan !== 'scan' && namesIndexed(filter)) {
     shape.names = filter.kind;
-    if (shortPart(db, filter)) shape.short = true;
+    if (shortPart(filter)) shape.short = true;
   }
   return shape;
 }
@@ -255,7 +256,7 @@ const lastRadius = new Map<string, number>();
 /** Past this radius a window is most of the map: the page is read by ordering every outlet. */
 const LAST_RADIUS = 60;
 /**
- * SQLite reads a search's page from the matches themselves, unless the same name part found many
+ * SQLite (and PostgreSQL for a short part) reads a search's page from the matches themselves, unless the same name part found many
  * of the kind the last time: more than `TEXT_DRIVEN_LIMIT`, or more than `MANY_LEAST` and more
  * than one in `MANY_SHARE` of the kind (then a window holds a page of them among a few times as
  * many outlets). Those (`manyMatches`, the last few hundred kind and part pairs) count first and
@@ -318,7 +319,7 @@ function pageOf(db: DbOrTx, page: Expression<unknown>, total: Expression<unknown
 /** How a page statement counts the outlets that pass the filter, if it does. */
 type Tally = 'none' | 'count';
 
-/** The count a window's statement reads beside its page: a kind's from `outlet_counts`, a short part's from its count (SQLite); none for other filters. */
+/** The count a window's statement reads beside its page: a kind's from `outlet_counts`, a short part's from its count; none for other filters. */
 function windowTotal(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> | undefined {
   if (!shape.byCity && !shape.byName) return db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind'));
   if (shape.short && shape.names) return sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
@@ -343,12 +344,16 @@ function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
 /**
  * The page of a name search read from its name index, which finds every match of the kind, and
  * their count on the way (`page.total`). SQLite's index gives ids, whose points come from
- * `outlets`; PostgreSQL's table of the kind's names has the points itself.
+ * `outlets`; PostgreSQL's table of the kind's names has the points itself, for the ids of the
+ * short parts too.
  */
 function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
+  const names = sql.id(namesTable(shape.names!));
   const matches = isSqlite(db)
     ? sql`select id, ${squaredDistance(arg)} as dist from outlets where +kind = ${arg('kind')} and ${namesHold(shape.names!, arg, shape.short)}`
-    : sql`select id, ${squaredDistance(arg)} as dist from ${sql.id(namesTable(shape.names!))} where name like ${arg('pattern')} escape '\\'`;
+    : shape.short
+      ? sql`select id, ${squaredDistance(arg)} as dist from outlet_name_parts as parts join ${names} using (id) where parts.kind = ${arg('kind')} and parts.part = ${arg('part')}`
+      : sql`select id, ${squaredDistance(arg)} as dist from ${names} where name like ${arg('pattern')} escape '\\'`;
   const [limit, offset] = isSqlite(db) ? [sql`cast(${arg('limit')} as integer)`, sql`cast(${arg('offset')} as integer)`] : [arg('limit'), arg('offset')];
   return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${limit} offset ${offset})`;
 }
@@ -469,20 +474,23 @@ const answer = (read: PageRead, total: number | undefined): Read => ({ rows: rea
  * in distance order are the first rows of all outlets: the page is exact. Otherwise the window
  * widens, and past `LAST_RADIUS` every outlet is ordered.
  *
- * A search orders all its matches and counts them in the same statement: on PostgreSQL read with
- * their points from the kind's table of names (counting them visits them all anyway); on SQLite
- * unless the name part is known to match many, which count first and go through the window.
+ * A search orders all its matches and counts them in the same statement: on PostgreSQL a part of
+ * three characters or more is read with its points from the kind's table of names (counting them
+ * visits them all anyway); on SQLite, and for a short part on PostgreSQL, unless the name part is
+ * known to match many, which count first and go through the window.
  */
 async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean, form: Form): Promise<Read> {
   const args = argsOf(filter, origin, page);
   const { offset, limit, wanted } = args;
-  const shape = shapeOf(db, filter, 'window');
+  const shape = shapeOf(filter, 'window');
   const many = `${filter.kind}:${args.phrase}`;
-  if (shape.names && (!isSqlite(db) || !manyMatches.has(many))) {
-    const textShape = shapeOf(db, filter, 'text');
+  // only SQLite and the short parts count apart from their matches: those remember which match many
+  const remembers = isSqlite(db) || shape.short === true;
+  if (shape.names && (!remembers || !manyMatches.has(many))) {
+    const textShape = shapeOf(filter, 'text');
     const read = await pageStatement(textShape, 'none', form)(db, args);
     const total = read.total ?? (await countOutlets(db, filter));
-    if (isSqlite(db) && total > MANY_LEAST && matchesMany(total, await countOutlets(db, { kind: filter.kind }))) remember(manyMatches, many);
+    if (remembers && total > MANY_LEAST && matchesMany(total, await countOutlets(db, { kind: filter.kind }))) remember(manyMatches, many);
     return answer(read, total);
   }
   let total: number | undefined;
@@ -516,7 +524,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     // counted once is enough
     statement = pageStatement(shape, 'none', form);
   }
-  const rows = await pageQuery(shapeOf(db, filter, 'scan')).execute(db, args);
+  const rows = await pageQuery(shapeOf(filter, 'scan')).execute(db, args);
   return form === 'rows' ? { rows, total } : { text: recordsText(rows, form), total };
 }
 
@@ -539,8 +547,8 @@ export async function nearestRecords(db: DbOrTx, filter: OutletFilter, origin: G
 export async function countOutlets(db: DbOrTx, filter: OutletFilter): Promise<number> {
   let rows: { total: number | string }[];
   if (!byCity(filter) && !byName(filter)) rows = await kindCount.execute(db, { kind: filter.kind });
-  else if (namesIndexed(filter)) rows = await textCount(filter.kind, shortPart(db, filter)).execute(db, argsOf(filter));
-  else rows = await countQuery(shapeOf(db, filter, 'scan')).execute(db, argsOf(filter));
+  else if (namesIndexed(filter)) rows = await textCount(filter.kind, shortPart(filter)).execute(db, argsOf(filter));
+  else rows = await countQuery(shapeOf(filter, 'scan')).execute(db, argsOf(filter));
   return Number(rows[0]?.total ?? 0);
 }
 
@@ -568,8 +576,8 @@ export async function outletRecordPage(
  */
 export const scanned = {
   page: (db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest) =>
-    pageQuery(shapeOf(db, filter, 'scan')).execute(db, argsOf(filter, origin, page)),
-  count: async (db: DbOrTx, filter: OutletFilter) => Number((await countQuery(shapeOf(db, filter, 'scan')).execute(db, argsOf(filter)))[0]?.total ?? 0),
+    pageQuery(shapeOf(filter, 'scan')).execute(db, argsOf(filter, origin, page)),
+  count: async (db: DbOrTx, filter: OutletFilter) => Number((await countQuery(shapeOf(filter, 'scan')).execute(db, argsOf(filter)))[0]?.total ?? 0),
 };
 
 export async function findOutlet(db: DbOrTx, id: number) {
