@@ -415,8 +415,10 @@ function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
       if (shape.plan === 'text') return [textPage(db, arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
       return [windowPage(db, arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
     };
-    // PostgreSQL plans a search for its pattern: a rare and a common one want other plans.
-    const options = { named: !shape.byName };
+    // PostgreSQL plans a search for its pattern: a rare and a common one want other plans. A short
+    // part's statements are one plan each: its rare parts are read from their matches, its common
+    // ones through the window, whatever the part.
+    const options = { named: !shape.byName || shape.short === true };
     if (form === 'rows') {
       const query = preparedQuery<OutletArgs, PageRow>((db, arg) => pageOf(db, ...parts(db, arg)), options);
       statement = async (db, args) => {
