@@ -67,15 +67,49 @@ describe('price line', () => {
 });
 
 describe('station list', () => {
-  it('asks for page 1 a pull-up after 1000 ms, from the user position, with the token', async () => {
-    const { list, queries, state } = harness();
+  it('asks for page 1 at start, from the user position, with the token, and shows it with the pull-up 1000 ms later', async () => {
+    const { list, queries, state } = harness({ answers: [pageOf(2, station('一号站', 34.01))] });
     list.start();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(state.loading).toBe(true);
-    expect(queries).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(500);
+    await settle();
     expect(queries).toEqual([{ isjiayou: 0, page: 1, tpagesize: 10, lat: USER.lat, lng: USER.lng, randStr: 'TOKEN12345' }]);
-    expect(state.loading).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.loading, state.rows]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(state.rows).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.loading, state.rows.map((r) => r.name), state.page, queries.length]).toEqual([false, ['一号站'], 2, 1]);
+  });
+
+  const refusal: Answer = { ok: false, kind: 'refused', message: '', code: 0, noMore: false, body: {} };
+  const transport: Answer = { ok: false, kind: 'transport', reason: 'network' };
+  type Meanwhile = (l: ReturnType<typeof createFinderList>) => void;
+  const nothing: Meanwhile = () => {};
+  it.each<[string, number[], string[], string[], Answer[], Meanwhile]>([
+    ['a transport failure of the early answer', [1, 1], ['二号站'], [], [transport, pageOf(2, station('二号站', 34.02))], nothing],
+    ['a refusal', [1], [], ['获取数据失败!'], [refusal, pageOf(2, station('二号站', 34.02))], nothing],
+    ['a search meanwhile', [1, 1, 2], ['金水站', '金水二站'], [], [pageOf(2, station('一号站', 34.01)), pageOf(3, station('金水站', 34.02)), pageOf(3, station('金水二站', 34.03))], (l) => void l.search('金水')],
+    ['another kind meanwhile', [1, 1, 2], ['加油站', '加油二站'], [], [pageOf(2, station('一号站', 34.01)), pageOf(2, station('加油站', 34.02)), pageOf(2, station('加油二站', 34.03))], (l) => void l.chooseKind(1)],
+  ])('after %s the start pull-up has loaded pages %j', async (_name, pages, names, toasts, answers, meanwhile) => {
+    const h = harness({ answers: [...answers] });
+    h.list.start();
+    await settle();
+    meanwhile(h.list);
+    await settle();
+    // nothing said before the pull-up's load
+    expect(h.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.queries.map((q) => q.page)).toEqual(pages);
+    expect(h.state.rows.map((r) => r.name)).toEqual(names);
+    expect(h.toasts).toEqual(toasts);
+  });
+
+  it('asks for nothing early without a position', async () => {
+    const { list, queries, toasts } = harness({ userPoint: async () => null });
+    list.start();
+    await settle();
+    expect([queries, toasts]).toEqual([[], []]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([queries, toasts]).toEqual([[], ['请打开GPS导航！']]);
   });
 
   it('sends nothing without a position, says so and lets the user pull again', async () => {
@@ -142,7 +176,6 @@ describe('station list', () => {
   });
 
   it('says 获取数据失败! on a refusal and ends the paging; a pull-down loads page 1 again', async () => {
-    const refusal: Answer = { ok: false, kind: 'refused', message: '', code: 0, noMore: false, body: {} };
     const { list, queries, toasts, state } = harness({ answers: [pageOf(4, station('一号站', 34.01)), refusal, pageOf(4, station('一号站', 34.01))] });
     await list.show(1);
     await list.show(2);
@@ -157,18 +190,18 @@ describe('station list', () => {
   });
 
   it('shows nothing on a transport failure and lets the user pull again', async () => {
-    const { list, toasts, state } = harness({ answers: [{ ok: false, kind: 'transport', reason: 'network' }] });
+    const { list, toasts, state } = harness({ answers: [transport] });
     list.pullUp();
     await vi.advanceTimersByTimeAsync(500);
     expect([toasts, state.loading, state.finished, state.page]).toEqual([[], false, false, 1]);
   });
 
-  it('stops its timers when disposed', async () => {
-    const { list, queries } = harness();
+  it('stops its timers when disposed: the page asked for at start is never shown', async () => {
+    const { list, queries, state } = harness({ answers: [pageOf(1, station('一号站', 34.01))] });
     list.start();
     list.dispose();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(queries).toHaveLength(0);
+    expect([queries.length, state.loading, state.rows]).toEqual([1, false, []]);
   });
 });
 

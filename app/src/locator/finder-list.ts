@@ -134,14 +134,64 @@ export interface FinderList {
   search(text: string): Promise<void>;
   /** the kind chosen in the menu; restarts at page 1 */
   chooseKind(kind: StationKind): Promise<void>;
-  /** the first pull-up, a moment after the screen is ready */
+  /**
+   * The first pull-up, a moment after the screen is ready. Its page is asked for at once, from
+   * the state as it is now (the token read): the answer is on its way during the wait and is shown
+   * when that pull-up loads page 1, no earlier.
+   */
   start(): void;
   dispose(): void;
 }
 
+interface EarlyAnswer {
+  query: FinderPageQuery;
+  answer: Promise<ServiceResult<FinderAnswer>>;
+}
+
+const sameQuery = (a: FinderPageQuery, b: FinderPageQuery) => JSON.stringify(a) === JSON.stringify(b);
+
 export function createFinderList(state: FinderState, deps: FinderDeps): FinderList {
   const timeouts = useTimeouts();
   const later = (ms: number, fn: () => void) => timeouts.after(ms, fn);
+  /** page 1 asked for by `start`, until the first load takes it or another load drops it */
+  let early: Promise<EarlyAnswer | null> | null = null;
+
+  function pageQuery(page: number, user: GeoPoint): FinderPageQuery {
+    const query: FinderPageQuery = {
+      isjiayou: state.isjiayou,
+      page,
+      tpagesize: OUTLET_PAGE_SIZE,
+      lat: user.lat,
+      lng: user.lng,
+      randStr: state.token,
+    };
+    if (state.search) query.searchstr = state.search;
+    return query;
+  }
+
+  function askEarly() {
+    early = deps
+      .userPoint()
+      .then((user) => {
+        if (!user) return null;
+        const query = pageQuery(1, user);
+        return { query, answer: deps.fetchPage(query) };
+      })
+      .catch(() => null);
+  }
+
+  /**
+   * The answer to `query`: the early one when it is for the same page and state and has not
+   * failed on the way (else the page is asked for now, as if nothing had been sent before).
+   */
+  async function fetchFor(query: FinderPageQuery, taken: Promise<EarlyAnswer | null> | null): Promise<ServiceResult<FinderAnswer>> {
+    const sent = taken ? await taken : null;
+    if (sent && sameQuery(sent.query, query)) {
+      const answer = await sent.answer.catch(() => null);
+      if (answer && (answer.ok || answer.kind !== 'transport')) return answer;
+    }
+    return deps.fetchPage(query);
+  }
 
   async function writeDistances(rows: FinderRow[], user: GeoPoint) {
     await Promise.all(
@@ -160,23 +210,19 @@ export function createFinderList(state: FinderState, deps: FinderDeps): FinderLi
     );
   }
 
-  async function show(page: number): Promise<void> {
+  /** Loads a page; a pull-up's load of page 1 may take the answer asked for early. */
+  async function load(page: number, pulled: boolean): Promise<void> {
+    // whatever load comes first ends the early answer's wait: a later one never takes it
+    const taken = pulled ? early : null;
+    early = null;
     const user = await deps.userPoint();
     if (!user) {
       deps.toast(NO_POSITION);
       state.loading = false;
       return;
     }
-    const query: FinderPageQuery = {
-      isjiayou: state.isjiayou,
-      page,
-      tpagesize: OUTLET_PAGE_SIZE,
-      lat: user.lat,
-      lng: user.lng,
-      randStr: state.token,
-    };
-    if (state.search) query.searchstr = state.search;
-    const answer = await deps.fetchPage(query);
+    const query = pageQuery(page, user);
+    const answer = await fetchFor(query, taken);
     state.loading = false;
     if (!answer.ok) {
       // on a transport failure nothing is shown and the user may pull again
@@ -210,18 +256,18 @@ export function createFinderList(state: FinderState, deps: FinderDeps): FinderLi
 
   function restart() {
     state.page = 1;
-    return show(1);
+    return load(1, false);
   }
 
   function pullUp() {
     if (state.loading) return;
     state.loading = true;
-    later(PULL_DELAY_MS, () => void show(state.page));
+    later(PULL_DELAY_MS, () => void load(state.page, true));
   }
 
   return {
     state,
-    show,
+    show: (page) => load(page, false),
     pullUp,
     pullDown() {
       later(PULL_DELAY_MS, () => {
@@ -238,6 +284,7 @@ export function createFinderList(state: FinderState, deps: FinderDeps): FinderLi
       return restart();
     },
     start() {
+      askEarly();
       later(AUTO_LOAD_MS, pullUp);
     },
     dispose() {

@@ -52,18 +52,22 @@ async function openFinder(...answers: object[]) {
 }
 
 describe('station finder', () => {
-  it('puts the list under the header and loads page 1 by itself 1500 ms after start', async () => {
-    const { m, host, list, advance, query } = await openFinder(page(1, station('一号站', 34.01)));
+  it('puts the list under the header, asks for page 1 at start and shows it by itself 1500 ms after start', async () => {
+    const { m, host, list, advance, query, names } = await openFinder(page(1, station('一号站', 34.01)));
     expect(m.host.find('jiaqicontent')).toMatchObject({ parentId: 'jiaqi', top: 50 });
     expect(host.querySelector('.finder-host-title')?.textContent).toBe('附近加气站');
     expect(host.querySelector('.finder-host-arrow')).not.toBeNull();
     expect(host.querySelector('.finder-host-map')?.textContent).toBe('地图');
+    await advance(0);
+    expect(query(0)).toBe(`/api/jiaqizhanClass.php?isjiayou=0&page=1&tpagesize=10&lat=${FIX.lat}&lng=${FIX.lng}&randStr=AbCdE23456`);
     await advance(1000);
     expect(list.querySelector('[data-state="loading"]')?.textContent).toBe('正在加载...');
     await advance(499);
-    expect(requestsTo('/api/jiaqizhanClass.php')).toHaveLength(0);
+    expect(names()).toEqual([]);
     await advance(1);
-    expect(query(0)).toBe(`/api/jiaqizhanClass.php?isjiayou=0&page=1&tpagesize=10&lat=${FIX.lat}&lng=${FIX.lng}&randStr=AbCdE23456`);
+    expect(names()).toEqual(['一号站']);
+    expect(list.querySelector('[data-state="loading"]')).toBeNull();
+    expect(requestsTo('/api/jiaqizhanClass.php')).toHaveLength(1);
   });
 
   it('draws the rows that fill its box in the frame the first page comes in, every row two frames later', async () => {
@@ -228,7 +232,8 @@ describe('station finder', () => {
   });
 
   it('says 获取数据失败! on a refusal, and shows nothing on a transport failure', async () => {
-    const { t, pullUp, advance } = await openFinder(() => networkError(), { code: 0, info: 'x' });
+    // the page asked for at start fails on the way, and so does asking again at the first pull-up
+    const { t, pullUp, advance } = await openFinder(() => networkError(), () => networkError(), { code: 0, info: 'x' });
     await advance(1500);
     expect(t.toasts()).toEqual([]);
     await pullUp();
