@@ -68,10 +68,12 @@ describe('price line', () => {
 
 describe('station list', () => {
   it('asks for page 1 at start, from the user position, with the token, and shows it with the pull-up 1000 ms later', async () => {
-    const { list, queries, state } = harness({ answers: [pageOf(2, station('一号站', 34.01))] });
+    const { list, queries, state, distance } = harness({ answers: [pageOf(2, station('一号站', 34.01))] });
     list.start();
     await settle();
     expect(queries).toEqual([{ isjiayou: 0, page: 1, tpagesize: 10, lat: USER.lat, lng: USER.lng, randStr: 'TOKEN12345' }]);
+    // its rows are made and measured as the answer comes
+    expect(distance).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect([state.loading, state.rows]).toEqual([true, []]);
     await vi.advanceTimersByTimeAsync(499);
@@ -149,6 +151,22 @@ describe('station list', () => {
     await list.show(2);
     expect(state.rows.map((r) => r.name)).toEqual(['百米', '一公里', '两公里', '三公里', '无距离']);
     expect(state.lastPage.map((r) => r.name)).toEqual(['两公里', '百米']);
+  });
+
+  it('puts a page into the list at once, with its distances and nearest first', async () => {
+    const lists: string[][] = [];
+    const { list, state } = harness({
+      answers: [pageOf(2, station('二号站', 34.02), station('一号站', 34.01)), pageOf(2, station('三号站', 34.03))],
+      metres: (to) => {
+        lists.push(state.rows.map((r) => `${r.name} ${r.distance}`));
+        return Math.round((to.lat - 34) * 100000);
+      },
+    });
+    await list.show(1);
+    await list.show(2);
+    // while a page is measured the list holds only what was there before
+    expect(lists).toEqual([[], [], ['一号站 1000m', '二号站 2.00km']]);
+    expect(state.rows.map((r) => `${r.name} ${r.distance}`)).toEqual(['一号站 1000m', '二号站 2.00km', '三号站 3.00km']);
   });
 
   it('replaces the list with page 1, also when it is empty', async () => {

@@ -146,7 +146,11 @@ export interface FinderList {
 interface EarlyAnswer {
   query: FinderPageQuery;
   answer: Promise<ServiceResult<FinderAnswer>>;
+  /** its rows with their distances, null for a failure */
+  rows: Promise<FinderRow[] | null>;
 }
+
+const pageRecords = (body: FinderAnswer): StationRecord[] => (Array.isArray(body.data?.data) ? body.data.data : []);
 
 const sameQuery = (a: FinderPageQuery, b: FinderPageQuery) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -172,25 +176,35 @@ export function createFinderList(state: FinderState, deps: FinderDeps): FinderLi
   function askEarly() {
     early = deps
       .userPoint()
-      .then((user) => {
+      .then((user): EarlyAnswer | null => {
         if (!user) return null;
         const query = pageQuery(1, user);
-        return { query, answer: deps.fetchPage(query) };
+        const answer = deps.fetchPage(query);
+        // the rows are made as soon as the answer is here; they are shown when the pull-up loads
+        const rows = answer.then((result) => (result.ok ? rowsWithDistances(pageRecords(result.body), user) : null));
+        return { query, answer, rows };
       })
       .catch(() => null);
   }
 
   /**
-   * The answer to `query`: the early one when it is for the same page and state and has not
-   * failed on the way (else the page is asked for now, as if nothing had been sent before).
+   * The answer to `query`: the early one, with its rows, when it is for the same page and state
+   * and has not failed on the way; else the page is asked for now, as if nothing had been sent.
    */
-  async function fetchFor(query: FinderPageQuery, taken: Promise<EarlyAnswer | null> | null): Promise<ServiceResult<FinderAnswer>> {
+  async function fetchFor(query: FinderPageQuery, taken: Promise<EarlyAnswer | null> | null): Promise<{ answer: ServiceResult<FinderAnswer>; rows?: FinderRow[] }> {
     const sent = taken ? await taken : null;
     if (sent && sameQuery(sent.query, query)) {
       const answer = await sent.answer.catch(() => null);
-      if (answer && (answer.ok || answer.kind !== 'transport')) return answer;
+      if (answer && (answer.ok || answer.kind !== 'transport')) return { answer, rows: (await sent.rows.catch(() => null)) ?? undefined };
     }
-    return deps.fetchPage(query);
+    return { answer: await deps.fetchPage(query) };
+  }
+
+  /** The page's rows with their distances from the user. */
+  async function rowsWithDistances(records: StationRecord[], user: GeoPoint): Promise<FinderRow[]> {
+    const rows = records.map(finderRow);
+    await writeDistances(rows, user);
+    return rows;
   }
 
   async function writeDistances(rows: FinderRow[], user: GeoPoint) {
@@ -222,9 +236,10 @@ export function createFinderList(state: FinderState, deps: FinderDeps): FinderLi
       return;
     }
     const query = pageQuery(page, user);
-    const answer = await fetchFor(query, taken);
-    state.loading = false;
+    const sent = await fetchFor(query, taken);
+    const answer = sent.answer;
     if (!answer.ok) {
+      state.loading = false;
       // on a transport failure nothing is shown and the user may pull again
       if (answer.kind === 'refused') {
         deps.toast(LOAD_FAILED);
@@ -232,25 +247,23 @@ export function createFinderList(state: FinderState, deps: FinderDeps): FinderLi
       }
       return;
     }
-    const data = answer.body.data;
-    const records = Array.isArray(data?.data) ? data.data : [];
+    const records = pageRecords(answer.body);
+    const kept = page === 1 ? [] : state.rows;
+    let added = sent.rows;
+    if (!added) {
+      added = records.map(finderRow);
+      // stations measure the new rows; workshops every row again
+      await writeDistances(deps.reorder ? added : [...kept, ...added], user);
+    }
+    // the page goes into the state at once, its distances written: the list is drawn once, as it stays
+    state.loading = false;
     state.lastPage = records;
-    if (page === 1) state.rows = [];
-    const before = state.rows.length;
-    state.rows.push(...records.map(finderRow));
-    // the rows as the state holds them, so that writing their distances is seen
-    const added = state.rows.slice(before);
-    if (Number(data?.pageCount) === page) {
+    state.rows = deps.reorder ? sortByDistance([...kept, ...added], (row) => row.metres) : [...kept, ...added];
+    if (Number(answer.body.data?.pageCount) === page) {
       state.finished = true;
     } else {
       state.page = page + 1;
       state.finished = false;
-    }
-    if (deps.reorder) {
-      await writeDistances(added, user);
-      state.rows = sortByDistance(state.rows, (row) => row.metres);
-    } else {
-      await writeDistances(state.rows.slice(), user);
     }
   }
 
