@@ -154,7 +154,9 @@ test('station finder: rows nearest first, the map, a marker and its info window 
   await expect(host.locator('.finder-host-title')).toHaveText('附近加气站');
   const list = windowEl(page, 'jiaqicontent');
   const rows = list.locator('.station-row');
-  // the first page comes by itself a moment after start
+  // the first page comes by itself a moment after start, by the list's own pull-up (its answer,
+  // asked for at start, waits for it)
+  await expect(list.locator('[data-state="loading"]')).toHaveText('正在加载...');
   await expect(rows.first()).toBeVisible();
   await expect(rows.first().locator('.station-row-metres')).toHaveText(/^(\d+m|\d+\.\d{2}km)$/);
   await expect(rows.first().locator('.station-row-nav')).toHaveText('导航路线');
