@@ -10,7 +10,7 @@
  * on documents, and on a phone network the same kilobyte again on each of the dozen files a page
  * starts with is time before the page can draw.
  */
-import { ServerResponse, type IncomingMessage, type OutgoingHttpHeader, type OutgoingHttpHeaders } from 'node:http';
+import { ServerResponse, validateHeaderName, validateHeaderValue, type IncomingMessage, type OutgoingHttpHeader, type OutgoingHttpHeaders } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
@@ -139,14 +139,28 @@ export function helmetHeaders(chosen: Readonly<HelmetOptions>): readonly Header[
   return [...headers.values()];
 }
 
-/** A policy's headers, ready for an answer: in order, as a flat name, value list, with their lower-case names. */
+/**
+ * A policy's headers, ready for an answer: in order, as a flat name, value list, with their
+ * lower-case names, and as the lines of a header block (checked as Node checks a header once,
+ * here); no block where a name is one Node reads to frame the answer.
+ */
 export interface HeaderSet {
   readonly flat: readonly string[];
   readonly names: ReadonlySet<string>;
+  readonly block: string | null;
 }
 
+/** Headers whose values Node reads to frame the answer (its length, the connection, the date). */
+const FRAMING_HEADERS: ReadonlySet<string> = new Set(['connection', 'transfer-encoding', 'content-length', 'date', 'expect', 'trailer', 'keep-alive']);
+
 export function headerSetOf(headers: readonly Header[]): HeaderSet {
-  return { flat: headers.flat(), names: new Set(headers.map(([name]) => name.toLowerCase())) };
+  const names = new Set(headers.map(([name]) => name.toLowerCase()));
+  for (const [name, value] of headers) {
+    validateHeaderName(name);
+    validateHeaderValue(name, value);
+  }
+  const framing = [...names].some((name) => FRAMING_HEADERS.has(name));
+  return { flat: headers.flat(), names, block: framing ? null : headers.map(([name, value]) => `${name}: ${value}\r\n`).join('') };
 }
 
 /** `over` set after `base`, as `setHeader` does it: a name already there keeps its place and takes the new spelling and value. */
@@ -159,7 +173,9 @@ function overlay(base: HeaderSet, over: HeaderSet): HeaderSet {
     flat[at] = over.flat[i]!;
     flat[at + 1] = over.flat[i + 1]!;
   }
-  return { flat, names: new Set([...base.names, ...over.names]) };
+  const overlaid: Header[] = [];
+  for (let i = 0; i < flat.length; i += 2) overlaid.push([flat[i]!, flat[i + 1]!]);
+  return headerSetOf(overlaid);
 }
 
 /**
@@ -179,6 +195,8 @@ export class SecuredResponse<Request extends IncomingMessage = IncomingMessage> 
   private pendingHeaders: HeaderSet | null = null;
   /** a header has been set through Node's own calls */
   private progressive = false;
+  /** the lines of the security headers, for the header block `writeHead` is writing */
+  private headerLines = '';
 
   secure(headers: HeaderSet): void {
     if (this.progressive || this.headersSent) {
@@ -246,25 +264,44 @@ export class SecuredResponse<Request extends IncomingMessage = IncomingMessage> 
     const pending = this.pendingHeaders;
     const given = typeof reason === 'string' ? headers : reason;
     // Only an object of lower-case names none of which is a security header (as Fastify gives
-    // them) is joined to the list; anything else takes Node's way after the headers are set.
-    let list: string[] | undefined;
-    if (pending !== null && (given === undefined || given === null || !Array.isArray(given))) {
-      list = pending.flat.slice();
+    // them) goes with the security headers' lines; anything else takes Node's way after the
+    // headers are set.
+    let joined = pending !== null && pending.block !== null && (given === undefined || given === null || !Array.isArray(given));
+    if (joined) {
       for (const name in given) {
-        if (!Object.hasOwn(given, name) || name === '') continue;
-        if (name.toLowerCase() !== name || pending.names.has(name)) {
-          list = undefined;
+        if (!Object.hasOwn(given, name)) continue;
+        if (name === '' || name.toLowerCase() !== name || pending!.names.has(name)) {
+          joined = false;
           break;
         }
-        list.push(name, (given as OutgoingHttpHeaders)[name] as string);
       }
     }
-    if (list === undefined) {
+    if (!joined) {
       this.settle();
       return typeof reason === 'string' ? super.writeHead(statusCode, reason, headers) : super.writeHead(statusCode, reason);
     }
     this.pendingHeaders = null;
-    return typeof reason === 'string' ? super.writeHead(statusCode, reason, list) : super.writeHead(statusCode, list);
+    this.headerLines = pending!.block!;
+    try {
+      return typeof reason === 'string' ? super.writeHead(statusCode, reason, given) : super.writeHead(statusCode, given);
+    } finally {
+      this.headerLines = '';
+    }
+  }
+
+  /**
+   * (Node's, called by `writeHead` with the status line and the headers it was given.) The
+   * security headers' lines, checked once when their set was made, follow the status line, so
+   * Node checks and joins only the answer's own headers.
+   */
+  _storeHeader(firstLine: string, headers: unknown): void {
+    const lines = this.headerLines;
+    this.headerLines = '';
+    (ServerResponse.prototype as unknown as { _storeHeader(this: ServerResponse, firstLine: string, headers: unknown): void })._storeHeader.call(
+      this,
+      lines === '' ? firstLine : firstLine + lines,
+      headers,
+    );
   }
 }
 
