@@ -5,7 +5,6 @@
  */
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.ts';
@@ -18,6 +17,7 @@ import inputChecks from './http/input-checks.ts';
 import pruning from './http/pruning.ts';
 import securityHeaders, { SecuredResponse } from './http/security-headers.ts';
 import sessions from './http/session.ts';
+import uploads from './http/uploads.ts';
 import providerPlugin, { type Providers } from './providers/index.ts';
 import routes from './routes/index.ts';
 import { clientScriptHashes } from './routes/client.ts';
@@ -56,7 +56,7 @@ async function service(app: FastifyInstance, { config, db, clock = systemClock, 
   await app.register(securityHeaders, { settings: config.settings, scriptHashes: clientScriptHashes(config.clientDir) });
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  await app.register(uploads, { limits: UPLOAD_LIMITS });
 
   await app.register(errors);
   await app.register(inputChecks);
