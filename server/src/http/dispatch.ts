@@ -77,8 +77,15 @@ function pageKey(params: Params): string | undefined {
   return g === undefined && typeof m === 'string' && typeof a === 'string' ? `${m}.${a}` : undefined;
 }
 
-const prepared = new WeakMap<FastifyRequest, { action: Action; params: Params }>();
-const preparedPages = new WeakMap<FastifyRequest, PageHandler>();
+/** What `prepare` found for a request, for its handler: the act with its checked parameters, or a page. */
+type Prepared = { action: Action; params: Params; page?: undefined } | { page: PageHandler };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** (dispatch's own, from the request's checks to its handler) */
+    wirePrepared: Prepared | null;
+  }
+}
 
 class DispatchedPath {
   private readonly actions = new Map<string, Action>();
@@ -106,7 +113,7 @@ class DispatchedPath {
     const params = collectParams(request);
     const page = this.pages.size > 0 ? this.pages.get(pageKey(params) ?? '') : undefined;
     if (page) {
-      preparedPages.set(request, page);
+      request.wirePrepared = { page };
       return;
     }
     const key = this.keyOf(params);
@@ -123,16 +130,16 @@ class DispatchedPath {
     if (!validate(params)) throw validationRefusal(validate.errors);
     const notFinite = nonFiniteParameter(params);
     if (notFinite !== undefined) throw new Refusal(`${TEXT.badParameters}：${notFinite}`);
-    prepared.set(request, { action, params });
+    request.wirePrepared = { action, params };
   }
 
   async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    const page = preparedPages.get(request);
-    if (page) {
-      const html = await page(request, reply);
+    const prepared = request.wirePrepared!;
+    if (prepared.page) {
+      const html = await prepared.page(request, reply);
       return reply.type('text/html; charset=utf-8').send(html);
     }
-    const { action, params } = prepared.get(request)!;
+    const { action, params } = prepared;
     const answer = await action.handler(params as never, request, reply);
     const schema = action.wire.answer;
     if (schema && answer !== null && typeof answer === 'object' && !reply.sent) {
@@ -158,6 +165,7 @@ const answerBytes =
 const refusalForm = (envelope: PathSpec['envelope']) => (envelope === 'text' ? 'code' : envelope);
 
 async function dispatch(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('wirePrepared', null);
   const paths = new Map<string, DispatchedPath>();
   for (const spec of Object.values(PATHS) as PathSpec[]) {
     const path = new DispatchedPath(spec);

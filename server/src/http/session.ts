@@ -45,17 +45,22 @@ export interface SessionUser {
   groupid: number;
 }
 
-const sessions = new WeakMap<FastifyRequest, Promise<SessionRecord | undefined>>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** (the session rule's own: the request's session, once looked up) */
+    sessionLookup: Promise<SessionRecord | undefined> | null;
+  }
+}
 
 const hashOf = (id: string) => createHash('sha256').update(id).digest('hex');
 
 /** The request's open session, looked up once per request. */
 export function currentSession(request: FastifyRequest): Promise<SessionRecord | undefined> {
-  let session = sessions.get(request);
+  let session = request.sessionLookup;
   if (!session) {
     const id = request.cookies[SESSION_COOKIE];
     session = id && id.length <= 128 ? findSession(request.server.db, hashOf(id), request.server.clock()) : Promise.resolve(undefined);
-    sessions.set(request, session);
+    request.sessionLookup = session;
   }
   return session;
 }
@@ -117,7 +122,7 @@ export async function openSession(request: FastifyRequest, reply: FastifyReply, 
   const created = await createSession(request, reply, userId);
   const groupid = await findGroupId(db, userId);
   if (groupid === undefined) throw new Error(`user ${userId} does not exist`);
-  sessions.set(request, Promise.resolve({ ...created, groupid }));
+  request.sessionLookup = Promise.resolve({ ...created, groupid });
 }
 
 /** Ends the request's session and removes the cookie. */
@@ -125,7 +130,7 @@ export async function closeSession(request: FastifyRequest, reply: FastifyReply)
   const previous = await currentSession(request);
   if (previous) await deleteSession(request.server.db, previous.idHash);
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
-  sessions.set(request, Promise.resolve(undefined));
+  request.sessionLookup = Promise.resolve(undefined);
 }
 
 /** Gives the request's session (made for a visitor when there is none) a right for `ttl` seconds. */
@@ -133,7 +138,7 @@ export async function grant(request: FastifyRequest, reply: FastifyReply, kind: 
   let session = await currentSession(request);
   if (!session) {
     session = await createSession(request, reply, null);
-    sessions.set(request, Promise.resolve(session));
+    request.sessionLookup = Promise.resolve(session);
   }
   await putGrant(request.server.db, { sessionHash: session.idHash, kind, subject, expiresAt: request.server.clock() + ttl });
 }
@@ -161,6 +166,13 @@ export function namedUserIds(request: FastifyRequest): string[] {
   return named;
 }
 
+/** Whether the query or form has a field that carries a user id (named or not). */
+function hasUserField(source: unknown): boolean {
+  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return false;
+  const fields = source as Record<string, unknown>;
+  return fields.user_id !== undefined || fields.userid !== undefined || fields.uid !== undefined;
+}
+
 function addNamedIds(named: string[], source: unknown): void {
   if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
   for (const name of USER_PARAMETERS) {
@@ -173,9 +185,12 @@ function addNamedIds(named: string[], source: unknown): void {
   }
 }
 
+const NONE: readonly string[] = Object.freeze([]);
+
 /** Renews a signed-in session that has been used again, and refuses requests for a user not signed in here. */
 async function sessionRule(app: FastifyInstance): Promise<void> {
-  async function check(request: FastifyRequest, reply: FastifyReply, named: string[]): Promise<void> {
+  app.decorateRequest('sessionLookup', null);
+  async function check(request: FastifyRequest, reply: FastifyReply, named: readonly string[]): Promise<void> {
     if (named.length > 0) {
       const user = await signedInUser(request);
       if (!user || named.some((id) => id !== String(user.id))) throw new Refusal(SIGN_IN_FIRST);
@@ -191,7 +206,7 @@ async function sessionRule(app: FastifyInstance): Promise<void> {
   }
   // A request that names no user and brings no session, as most do, passes at once.
   app.addHook('preHandler', (request, reply, done) => {
-    const named = namedUserIds(request);
+    const named = hasUserField(request.query) || hasUserField(request.body) ? namedUserIds(request) : NONE;
     if (named.length === 0 && request.cookies[SESSION_COOKIE] === undefined) return done();
     check(request, reply, named).then(() => done(), done);
   });
