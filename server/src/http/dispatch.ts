@@ -114,6 +114,7 @@ class DispatchedPath {
     const page = this.pages.size > 0 ? this.pages.get(pageKey(params) ?? '') : undefined;
     if (page) {
       request.wirePrepared = { page };
+      request.parametersChecked = true;
       return;
     }
     const key = this.keyOf(params);
@@ -131,6 +132,7 @@ class DispatchedPath {
     const notFinite = nonFiniteParameter(params);
     if (notFinite !== undefined) throw new Refusal(`${TEXT.badParameters}：${notFinite}`);
     request.wirePrepared = { action, params };
+    request.parametersChecked = true;
   }
 
   async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -199,4 +201,4 @@ async function dispatch(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(dispatch, { name: 'dispatch', dependencies: ['errors'] });
+export default fp(dispatch, { name: 'dispatch', dependencies: ['errors', 'input-checks'] });

@@ -6,6 +6,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { actRefusalForm, Refusal, refusalBody, type EnvelopeKind } from './envelope.ts';
+import { nulCheck } from './input-checks.ts';
 import { TEXT } from './texts.ts';
 import { messagePage } from '../html/page.ts';
 
@@ -79,7 +80,7 @@ async function errors(app: FastifyInstance): Promise<void> {
     return send(reply, kind, 500, TEXT.serverError);
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preValidation: nulCheck }, (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '';
     const kind: EnvelopeKind = path.startsWith('/api/') ? 'code' : 'html';
     return send(reply, kind, 404, TEXT.notFound);

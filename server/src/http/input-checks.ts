@@ -4,7 +4,7 @@
  * that is not finite (`Infinity`, `1e309`: the schema validator lets them pass its bounds). Either
  * is refused like any other bad parameter, in the path's envelope; a page answers 404.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from './envelope.ts';
 import { TEXT } from './texts.ts';
@@ -41,6 +41,10 @@ declare module 'fastify' {
     /** the route checks its parameters itself, once it knows the act and its envelope (dispatch.ts) */
     checksOwnParameters?: true;
   }
+  interface FastifyRequest {
+    /** set by a route that checks its parameters itself, when it has */
+    parametersChecked: boolean;
+  }
 }
 
 /** The first parameter whose text holds a NUL byte. */
@@ -63,13 +67,25 @@ function firstBad(request: FastifyRequest, bad: (leaf: unknown) => boolean): Fou
   return find(request.query, bad, '') ?? find(request.body, bad, '') ?? find(request.params, bad, '');
 }
 
+/**
+ * The NUL check, the first check of a route's parameters (a route hook, so a route that checks
+ * its own parameters does not have it; the not-found handler has it too).
+ */
+export function nulCheck(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const field = firstBad(request, hasNul);
+  done(field === undefined ? undefined : refusal(request, field));
+}
+
 async function inputChecks(app: FastifyInstance): Promise<void> {
-  app.addHook('preValidation', (request, _reply, done) => {
-    const field = request.routeOptions.config.checksOwnParameters ? undefined : firstBad(request, hasNul);
-    done(field === undefined ? undefined : refusal(request, field));
+  app.decorateRequest('parametersChecked', false);
+  app.addHook('onRoute', (route) => {
+    if (route.config?.checksOwnParameters) return;
+    const hooks = route.preValidation === undefined ? [] : Array.isArray(route.preValidation) ? route.preValidation : [route.preValidation];
+    // a GET route's HEAD route comes with the GET route's hooks already
+    if (!hooks.includes(nulCheck)) route.preValidation = [nulCheck, ...hooks];
   });
   app.addHook('preHandler', (request, _reply, done) => {
-    const field = request.routeOptions.config.checksOwnParameters ? undefined : firstBad(request, notFinite);
+    const field = request.parametersChecked ? undefined : firstBad(request, notFinite);
     done(field === undefined ? undefined : refusal(request, field));
   });
 }
