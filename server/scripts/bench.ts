@@ -12,8 +12,8 @@
  *
  * `--runs N` measures each case N times, the bare server and the service in turn, and prints the
  * run of median throughput. `cpu µs` is the processor time this process (the service, its
- * threads included) spent per answer: on a machine shared with other work it moves less than the
- * throughput does. `--smoke` runs every case briefly on a small network; it prints, and times
+ * threads included) spent per answer, `bare µs` the same for the bare server (of its run of median
+ * throughput): on a machine shared with other work they move less than the throughput does. `--smoke` runs every case briefly on a small network; it prints, and times
  * nothing it checks. Names after the options pick the cases whose label or path contains one.
  *
  * `--workers N` (N above 1) runs the service as its start does with `WORKERS=N` instead: a
@@ -243,6 +243,7 @@ const width = (text: string) => [...text].reduce((sum, c) => sum + (c.charCodeAt
 const padEnd = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - width(text)));
 
 const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
+const micros = (figures: Figures) => (Number.isFinite(figures.cpuMicros) ? figures.cpuMicros.toFixed(0) : '-');
 
 interface Run {
   outlets: number;
@@ -291,7 +292,9 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
         `${smoke ? 8 : CONNECTIONS} connections, ${seconds} s a run${runs > 1 ? `, median of ${runs} runs` : ''}` +
         (processes ? `; the service as ${workers} worker processes (WORKERS=${workers}), bare one process` : ''),
     );
-    console.log(['path'.padEnd(26), 'req/s'.padStart(7), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'cpu µs'.padStart(7), 'failed'.padStart(6), 'bare'.padStart(7), 'ratio'.padStart(6)].join(' '));
+    console.log(
+      ['path'.padEnd(26), 'req/s'.padStart(7), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'cpu µs'.padStart(7), 'bare µs'.padStart(7), 'failed'.padStart(6), 'bare'.padStart(7), 'ratio'.padStart(6)].join(' '),
+    );
     for (const c of list) {
       const answer = await fetchOnce(port, c);
       if (answer.status !== 200 || (c.label !== 'settings' && !hasRows(answer.body))) {
@@ -312,7 +315,8 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
           String(figures.perSecond).padStart(7),
           fixed(figures.p50).padStart(7),
           fixed(figures.p99).padStart(7),
-          (Number.isFinite(figures.cpuMicros) ? figures.cpuMicros.toFixed(0) : '-').padStart(7),
+          micros(figures).padStart(7),
+          (bareFigures ? micros(bareFigures) : '-').padStart(7),
           String(serviceRuns.reduce((sum, r) => sum + r.failed, 0)).padStart(6),
           String(bareFigures?.perSecond ?? '-').padStart(7),
           (bareFigures ? (figures.perSecond / Math.max(1, bareFigures.perSecond)).toFixed(2) : '-').padStart(6),
