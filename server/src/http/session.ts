@@ -10,7 +10,7 @@
  * or the service keeps the user signed in. A visitor gets a short session only when a step needs
  * one (an OAuth authorisation, a password reset), to hold that step's grant until sign-in.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import crypto, { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { GrantKind } from '../db/tables/session-grant.table.ts';
@@ -52,7 +52,9 @@ declare module 'fastify' {
   }
 }
 
-const hashOf = (id: string) => createHash('sha256').update(id).digest('hex');
+/** The id's SHA-256 in hex; in one call where Node has it (20.12 on), a third of the time of a hash object. */
+const hashOf: (id: string) => string =
+  typeof crypto.hash === 'function' ? (id) => crypto.hash('sha256', id, 'hex') : (id) => createHash('sha256').update(id).digest('hex');
 
 /** The request's open session, looked up once per request. */
 export function currentSession(request: FastifyRequest): Promise<SessionRecord | undefined> {
