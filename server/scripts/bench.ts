@@ -10,10 +10,12 @@
  *
  *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--runs 3] [--workers 4] [--smoke] [case…]
  *
- * `--runs N` measures each case N times, the bare server and the service in turn, and prints the
- * run of median throughput. `cpu µs` is the processor time this process (the service, its
- * threads included) spent per answer, `bare µs` the same for the bare server (of its run of median
- * throughput): on a machine shared with other work they move less than the throughput does. `--smoke` runs every case briefly on a small network; it prints, and times
+ * `--runs N` measures each case N times, the bare server and the service in turn (the bare server
+ * first in every other pair), and prints the run of median throughput; `ratio` is the median of
+ * each pair's service throughput over the bare server's. `cpu µs` is the processor time this
+ * process (the service, its threads included) spent per answer, `bare µs` the same for the bare
+ * server (of its run of median throughput): on a machine shared with other work they move less
+ * than the throughput does. `--smoke` runs every case briefly on a small network; it prints, and times
  * nothing it checks. Names after the options pick the cases whose label or path contains one.
  *
  * `--workers N` (N above 1) runs the service as its start does with `WORKERS=N` instead: a
@@ -302,13 +304,18 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
       }
       const bareRuns: Figures[] = [];
       const serviceRuns: Figures[] = [];
+      const target: Target = { port, method: c.method, path: c.path, body: c.body };
       for (let run = 0; run < runs; run++) {
-        if (withBare) bareRuns.push(await bareRun(answer, c, seconds, smoke));
-        const target: Target = { port, method: c.method, path: c.path, body: c.body };
+        // each pair in turn, the bare server first in every other pair, so a drift of the machine's load weighs on both alike
+        const bareFirst = run % 2 === 0;
+        if (withBare && bareFirst) bareRuns.push(await bareRun(answer, c, seconds, smoke));
         serviceRuns.push(await (processes ? measuredWorkers(processes, target, seconds, smoke) : measured(app.server, target, seconds, smoke)));
+        if (withBare && !bareFirst) bareRuns.push(await bareRun(answer, c, seconds, smoke));
       }
       const bareFigures = withBare ? median(bareRuns) : undefined;
       const figures = median(serviceRuns);
+      const ratios = serviceRuns.map((r, i) => r.perSecond / Math.max(1, bareRuns[i]?.perSecond ?? 0)).sort((a, b) => a - b);
+      const ratio = withBare ? ratios[Math.floor((ratios.length - 1) / 2)]! : undefined;
       console.log(
         [
           padEnd(c.label, 26),
@@ -319,7 +326,7 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
           (bareFigures ? micros(bareFigures) : '-').padStart(7),
           String(serviceRuns.reduce((sum, r) => sum + r.failed, 0)).padStart(6),
           String(bareFigures?.perSecond ?? '-').padStart(7),
-          (bareFigures ? (figures.perSecond / Math.max(1, bareFigures.perSecond)).toFixed(2) : '-').padStart(6),
+          (ratio !== undefined ? ratio.toFixed(2) : '-').padStart(6),
         ].join(' '),
       );
     }
