@@ -101,6 +101,11 @@ describe('security headers written with the header block', () => {
     ['x-two', 'second'],
     ['X-Three', '3'],
   ]);
+  // Node reads this one to frame the answer: such a set takes Node's way
+  const framing = headerSetOf([
+    ['X-Four', '4'],
+    ['Connection', 'close'],
+  ]);
   type Handler = (response: ServerResponse) => void;
   // each answer as Node writes it when the headers are set at the start, and when they go with the block
   it.each<[string, Handler]>([
@@ -120,6 +125,7 @@ describe('security headers written with the header block', () => {
     ['a header asked for', (r) => (r.setHeader('X-Has', `${r.hasHeader('X-Two')} ${r.hasHeader('X-Other')}`), r.end('ok'))],
     ['the headers listed', (r) => (r.setHeader('X-Names', r.getHeaderNames().join(' ')), r.end('ok'))],
     ['a second policy over the first', (r) => void (r instanceof SecuredResponse ? r.secure(other) : setAll(r, other), r.end('ok'))],
+    ['a policy naming a framing header', (r) => void (r instanceof SecuredResponse ? r.secure(framing) : setAll(r, framing), r.end('ok'))],
   ])('%s', async (_, handler) => {
     const answer = async (Response: typeof ServerResponse, start: (response: ServerResponse) => void) => {
       const server = createServer({ ServerResponse: Response }, (_req, res) => (start(res), handler(res)));
@@ -132,6 +138,14 @@ describe('security headers written with the header block', () => {
     const expected = await answer(ServerResponse, (r) => setAll(r, headers));
     expect(expected).toContain('\r\nX-');
     expect(await answer(SecuredResponse, (r) => (r as SecuredResponse).secure(headers))).toBe(expected);
+  });
+});
+
+describe('a set of security headers', () => {
+  it('is checked when it is made, as Node checks a header', () => {
+    expect(() => headerSetOf([['X-Split', 'one\r\nX-Injected: two']])).toThrow();
+    expect(() => headerSetOf([['X Spaced', 'one']])).toThrow();
+    expect(headerSetOf([['X-Fine', 'one']]).block).toBe('X-Fine: one\r\n');
   });
 });
 
