@@ -46,13 +46,13 @@ describe('security headers', () => {
   });
 });
 
-/** The answer to a raw request on `port`, as bytes, with its date taken out. */
+/** The answer to a raw request on `port`, as bytes, with its dates taken out. */
 function rawAnswer(port: number, request: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/, '')));
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/g, '')));
     socket.on('error', reject);
     socket.write(request);
   });
