@@ -3,8 +3,9 @@
  * a product with its variants, attribute groups, pictures and description, packages and
  * full-reduction offers. Only listed products are ever answered.
  */
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
+import { joinedRecords, missingRecords, pageRecords, type RecordsRow } from '../db/json-records.ts';
 import { countedPage, preparedQuery, type Counted, type PreparedQuery } from '../db/prepared.ts';
 import type { SalesTag } from '../db/tables/goods-family.table.ts';
 import { sortKeys, type ProductQuery, type SortKey } from '../domain/catalog.ts';
@@ -56,27 +57,39 @@ function listed(db: DbOrTx, arg: Arg, query: ProductQuery): Listed {
 /** Average score, products without reviews last; in double precision on both databases. */
 const averageScore = sql<number>`case when goods_families.review_count = 0 then 0 else goods_families.review_score_total * 1.0 / goods_families.review_count end`;
 
-function ordered<Q extends Listed>(query: Q, keys: readonly SortKey[]): Q {
-  let q = query as Listed;
-  for (const key of keys) {
+/** The ORDER BY terms of `keys`, each with a name for its value in a page's rows. */
+interface OrderTerm {
+  name: string;
+  value: Expression<unknown>;
+  direction: 'asc' | 'desc';
+}
+
+function orderTerms(keys: readonly SortKey[]): OrderTerm[] {
+  return keys.flatMap((key): OrderTerm[] => {
     switch (key) {
       case 'sales-desc':
-        q = q.orderBy('goods_families.sales', 'desc');
-        break;
+        return [{ name: 'by_sales', value: sql.ref('goods_families.sales'), direction: 'desc' }];
       case 'sales-asc':
-        q = q.orderBy('goods_families.sales', 'asc');
-        break;
+        return [{ name: 'by_sales', value: sql.ref('goods_families.sales'), direction: 'asc' }];
       case 'rating-desc':
-        q = q.orderBy(averageScore, 'desc').orderBy('goods_families.review_count', 'desc');
-        break;
+        return [
+          { name: 'by_score', value: averageScore, direction: 'desc' },
+          { name: 'by_reviews', value: sql.ref('goods_families.review_count'), direction: 'desc' },
+        ];
       case 'newest':
-        q = q.orderBy('goods_families.created_at', 'desc');
-        break;
+        return [{ name: 'by_time', value: sql.ref('goods_families.created_at'), direction: 'desc' }];
       case 'position':
-        q = q.orderBy('goods_families.position', 'asc').orderBy('goods_families.id', 'asc');
-        break;
+        return [
+          { name: 'by_position', value: sql.ref('goods_families.position'), direction: 'asc' },
+          { name: 'by_id', value: sql.ref('goods_families.id'), direction: 'asc' },
+        ];
     }
-  }
+  });
+}
+
+function ordered<Q extends Listed>(query: Q, keys: readonly SortKey[]): Q {
+  let q = query as Listed;
+  for (const term of orderTerms(keys)) q = q.orderBy(term.value, term.direction);
   return q as Q;
 }
 
@@ -90,6 +103,25 @@ const countOf = (query: Listed) => query.select((eb) => eb.fn.countAll<number | 
 interface ListQueries {
   page: PreparedQuery<ListArgs, Counted<ProductRow>>;
   count: PreparedQuery<ListArgs, { total: number | string }>;
+  records: PreparedQuery<ListArgs, RecordsRow & { total: number | string }>;
+}
+
+/** A page's stored records (see `db/json-records.ts`) in the list's order, with the count of every product the list holds. */
+function recordsOf(db: DbOrTx, arg: Arg, query: ProductQuery, keys: readonly SortKey[]) {
+  const terms = orderTerms(keys);
+  const page = ordered(listed(db, arg, query), keys)
+    .select('goods.list_json')
+    .select(terms.map((term) => sql`${term.value}`.as(term.name)))
+    .limit(arg('limit'))
+    .offset(arg('offset'));
+  const order = sql.join(terms.map((term) => sql`${sql.ref(`page.${term.name}`)} ${sql.raw(term.direction)}`));
+  return db
+    .selectFrom(page.as('page'))
+    .select([
+      joinedRecords(db, sql.ref('page.list_json'), order).as('records'),
+      missingRecords(sql.ref('page.list_json')).as('missing'),
+      countOf(listed(db, arg, query)).as('total'),
+    ]);
 }
 
 // The product list is the mall's busiest read: each shape of its two queries is compiled once.
@@ -119,6 +151,7 @@ function queriesOf(query: ProductQuery): ListQueries {
           .offset(arg('offset')),
       ),
       count: preparedQuery<ListArgs, { total: number | string }>((db, arg) => countOf(listed(db, arg, query))),
+      records: preparedQuery<ListArgs, RecordsRow & { total: number | string }>((db, arg) => recordsOf(db, arg, query, keys)),
     };
     listQueries.set(shape, queries);
   }
@@ -130,6 +163,17 @@ export async function productPage(db: DbOrTx, query: ProductQuery, page: PageReq
   const args: ListArgs = { category: query.category ?? 0, limit: page.size, offset: pageOffset(page) };
   const { page: pageOfShape, count } = queriesOf(query);
   return countedPage(db, pageOfShape, count, args);
+}
+
+/**
+ * The page of `productPage` as the list's records joined by commas, with how many products there
+ * are in all; undefined for a page without rows, or one to be read with `productPage` (see `pageRecords`).
+ */
+export async function productRecordsText(db: DbOrTx, query: ProductQuery, page: PageRequest): Promise<{ records: Buffer | string; total: number } | undefined> {
+  const args: ListArgs = { category: query.category ?? 0, limit: page.size, offset: pageOffset(page) };
+  const [row] = await queriesOf(query).records.execute(db, args);
+  const records = pageRecords(row);
+  return records === undefined ? undefined : { records, total: Number(row!.total) };
 }
 
 /** Every category, top-level ones and sub-categories, each level in the operator's order. */

@@ -4,7 +4,7 @@
  * (`/api/getGoodtypesClass.php`), the product detail's acts (`/api/gooddetailclass.php`) and the
  * reviews (`/api/commentclass.php`).
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import {
   ATTRIBUTES,
@@ -31,6 +31,7 @@ import { pageCount } from '../domain/paging.ts';
 import { MAX_REVIEW_LENGTH, MIN_REVIEW_LENGTH, reviewOrder } from '../domain/reviews.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { codeOk, errMsgOk, Refusal } from '../http/envelope.ts';
+import { errMsgRecords } from '../http/record-answers.ts';
 import { requireNamedUser } from '../http/session.ts';
 import {
   attributeGroups,
@@ -42,6 +43,7 @@ import {
   productDescription,
   productPage,
   productPictures,
+  productRecordsText,
   type ProductRecord as StoredProduct,
   type ProductRow as StoredRow,
 } from '../repositories/catalog.ts';
@@ -72,7 +74,8 @@ const REVIEW_LIMIT = 50;
 
 type ListParams = Received<typeof GoodsListQuery>;
 
-function productRow(row: StoredRow): ProductRow {
+/** A product as the product lists send it, from its columns. */
+export function productRow(row: StoredRow): ProductRow {
   return {
     id: row.id,
     pic: row.pic,
@@ -110,7 +113,9 @@ function productRecord(product: StoredProduct, pictures: string[]): ProductRecor
 const characters = (text: string) => [...text].length;
 
 async function mall(app: FastifyInstance): Promise<void> {
-  async function listPage(query: ProductQuery, params: ListParams): Promise<GoodsListAnswer> {
+  async function listPage(query: ProductQuery, params: ListParams, reply: FastifyReply): Promise<GoodsListAnswer | Buffer | string> {
+    const written = await productRecordsText(app.db, query, { page: params.page, size: params.tpagesize });
+    if (written) return errMsgRecords(reply, written.records, pageCount(written.total, params.tpagesize));
     const { rows, total } = await productPage(app.db, query, { page: params.page, size: params.tpagesize });
     // The list empties itself and shows `info` when there is nothing to show.
     if (rows.length === 0) return { err_msg: TEXT.noProducts, info: TEXT.noProducts };
@@ -125,8 +130,8 @@ async function mall(app: FastifyInstance): Promise<void> {
     ...(params.goodsType === undefined ? {} : { category: params.goodsType }),
   });
 
-  app.act(GOODS_LIST, (params) => listPage(menus(false, params), params));
-  app.act(POINTS_GOODS_LIST, (params) => listPage(menus(true, params), params));
+  app.act(GOODS_LIST, (params, _request, reply) => listPage(menus(false, params), params, reply));
+  app.act(POINTS_GOODS_LIST, (params, _request, reply) => listPage(menus(true, params), params, reply));
 
   app.act(GOODS_CATEGORIES, async () => {
     const tree = categoryTree(await listGoodsCategories(app.db));

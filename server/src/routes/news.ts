@@ -26,12 +26,13 @@ import { dateText, dateTimeText, listDateText } from '../domain/time.ts';
 import { errMsgOk, Refusal } from '../http/envelope.ts';
 import { escapeHtml } from '../html/escape.ts';
 import { page } from '../html/page.ts';
+import { errMsgRecords } from '../http/record-answers.ts';
 import { PAGE } from '../http/security-headers.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { signedInUser } from '../http/session.ts';
 import { GROUP } from '../db/tables/user.table.ts';
 import { findActivity } from '../repositories/activities.ts';
-import { findArticle, listCategories, listNotices, newsPage } from '../repositories/news.ts';
+import { findArticle, listCategories, listNotices, newsPage, newsRecordsText, noticeRecordsText } from '../repositories/news.ts';
 
 const TEXT = {
   noNotices: '暂无公告',
@@ -58,18 +59,30 @@ async function visibleArticle(request: FastifyRequest, id: number) {
   return (await staffGroup(request)) === article.audience_groupid ? article : undefined;
 }
 
+/** A notice as the notice list sends it, from its columns. */
+export const noticeRow = (n: { id: number; title: string; summary: string; thumb: string; created_at: number }): NoticeRow => ({
+  id: n.id,
+  title: n.title,
+  content: n.summary,
+  thumb: n.thumb,
+  createtime: listDateText(n.created_at),
+});
+
+/** An article as the news list sends it, from its columns. */
+export const newsRow = (row: { id: number; title: string; created_at: number }): NewsRow => ({ id: row.id, createtime: listDateText(row.created_at), title: row.title });
+
 const articleQuery = { type: 'object', properties: { id: ARTICLE.params.properties.id }, required: ['id'] } as const;
 
 async function news(app: FastifyInstance): Promise<void> {
   // Without `user_id` (the home screens) everyone's notices; with it (the staff workspaces, the
   // session rule has checked it is the signed-in user) also those of the user's staff group.
-  app.act(NOTICES, async ({ user_id: userId }, request) => {
+  app.act(NOTICES, async ({ user_id: userId }, request, reply) => {
     const groupid = userId ? await staffGroup(request) : undefined;
+    const records = await noticeRecordsText(app.db, NOTICE_LIMIT, groupid);
+    if (records !== undefined) return errMsgRecords(reply, records);
     const notices = await listNotices(app.db, NOTICE_LIMIT, groupid);
     if (notices.length === 0) throw new Refusal(TEXT.noNotices);
-    return errMsgOk<NoticeRow[]>(
-      notices.map((n) => ({ id: n.id, title: n.title, content: n.summary, thumb: n.thumb, createtime: listDateText(n.created_at) })),
-    );
+    return errMsgOk<NoticeRow[]>(notices.map(noticeRow));
   });
 
   app.act(NEWS_CATEGORIES, async () => {
@@ -78,13 +91,12 @@ async function news(app: FastifyInstance): Promise<void> {
     return errMsgOk<NewsCategory[]>(categories);
   });
 
-  app.act(NEWS_LIST, async ({ page: pageNumber, tpagesize: size, cat_id: categoryId }) => {
+  app.act(NEWS_LIST, async ({ page: pageNumber, tpagesize: size, cat_id: categoryId }, _request, reply) => {
+    const written = await newsRecordsText(app.db, categoryId, { page: pageNumber, size });
+    if (written) return errMsgRecords(reply, written.records, pageCount(written.total, size));
     const { rows, total } = await newsPage(app.db, categoryId, { page: pageNumber, size });
     if (total === 0) throw new Refusal(TEXT.noArticles);
-    return errMsgOk<NewsRow[]>(
-      rows.map((row) => ({ id: row.id, createtime: listDateText(row.created_at), title: row.title })),
-      { pageCount: pageCount(total, size) },
-    );
+    return errMsgOk<NewsRow[]>(rows.map(newsRow), { pageCount: pageCount(total, size) });
   });
 
   app.act(ARTICLE, async ({ id }, request): Promise<ArticleRecord[]> => {

@@ -19,6 +19,10 @@ export interface ArticleTable {
   created_at: number;
   /** a notice for one staff group only (`users.groupid`); null: for everyone */
   audience_groupid: ColumnType<number | null, number | null | undefined, number | null>;
+  /** the notice list's record of the row as JSON text, written by the database (migration `list_records`); null where the list reads the columns */
+  notice_json: ColumnType<string | null, never, never>;
+  /** the news list's record of the row, as `notice_json` */
+  news_json: ColumnType<string | null, never, never>;
 }
 
 export type Article = Selectable<ArticleTable>;

@@ -14,6 +14,8 @@ export interface GoodsTable {
   saleprice_fen: number;
   stocknum: number;
   position: ColumnType<number, number | undefined, number>;
+  /** a product list's record of the variant as JSON text, written by the database (migration `list_records`); null where the list reads the columns */
+  list_json: ColumnType<string | null, never, never>;
 }
 
 export type Goods = Selectable<GoodsTable>;

@@ -1,0 +1,55 @@
+/**
+ * Pages of list records that the database keeps as JSON text beside their rows (see the
+ * `list_records` and `outlet_records` migrations), read as one value: the page's texts joined by
+ * commas in the page's order, sent as they are, instead of every column value decoded into a JS
+ * value and serialised again.
+ *
+ * On SQLite the joined text comes as bytes, never decoded. A text stored with a lone surrogate
+ * (better-sqlite3 writes one as bytes that are not UTF-8, and reads them back as U+FFFD) leaves
+ * bytes that are not UTF-8: such a page, and one with a row that keeps no text (a value its record
+ * does not write exactly), is read from the columns by the caller.
+ */
+import { isUtf8 } from 'node:buffer';
+import { sql, SqliteAdapter, type Expression, type RawBuilder } from 'kysely';
+import type { DbOrTx } from './database.ts';
+
+/** A page statement's answer: the joined texts and how many of the page's rows keep none. */
+export interface RecordsRow {
+  records: Buffer | string | null;
+  missing: number | string | null;
+}
+
+const isSqlite = (db: DbOrTx) => db.getExecutor().adapter instanceof SqliteAdapter;
+
+/** The stored texts `column` of a page joined by commas in `order` (an ORDER BY list): bytes on SQLite, a text on PostgreSQL. */
+export function joinedRecords(db: DbOrTx, column: Expression<unknown>, order: RawBuilder<unknown>): RawBuilder<Buffer | string | null> {
+  return isSqlite(db) ? sql`cast(group_concat(${column}, ',' order by ${order}) as blob)` : sql`string_agg(${column}, ',' order by ${order})`;
+}
+
+/** How many of a page's rows keep no text in `column`. */
+export function missingRecords(column: Expression<unknown>): RawBuilder<number | string> {
+  return sql`count(*) - count(${column})`;
+}
+
+/** The page's joined texts when every row has one and they are UTF-8; undefined for an empty page too. */
+export function pageRecords(row: RecordsRow | undefined): Buffer | string | undefined {
+  if (!row || row.records === null || Number(row.missing) !== 0) return undefined;
+  if (typeof row.records !== 'string' && !isUtf8(row.records)) return undefined;
+  return row.records;
+}
+
+const heads = new Map<string, Buffer>();
+
+/**
+ * An answer of `head`, the joined records and `tail`, in the form the records came in: bytes
+ * stay bytes (never decoded), a text stays a text. A head is encoded once.
+ */
+export function spliced(head: string, records: Buffer | string, tail: string): Buffer | string {
+  if (typeof records === 'string') return head + records + tail;
+  let start = heads.get(head);
+  if (!start) {
+    start = Buffer.from(head, 'utf8');
+    heads.set(head, start);
+  }
+  return Buffer.concat([start, records, Buffer.from(tail, 'utf8')]);
+}
