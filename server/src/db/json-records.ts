@@ -31,6 +31,15 @@ export function missingRecords(column: Expression<unknown>): RawBuilder<number |
   return sql`count(*) - count(${column})`;
 }
 
+/**
+ * The count of every row a page's query matches, beside the page's aggregates: a page with fewer
+ * rows than `limit` ends the list, and its count is `offset` and its rows; only a full page runs
+ * `count` (a subquery, run where it is reached). Null for an empty page.
+ */
+export function pageTotal(count: Expression<unknown>, limit: unknown, offset: unknown): RawBuilder<number | string | null> {
+  return sql`case when count(*) = 0 then null when count(*) < ${limit} then ${offset} + count(*) else (${count}) end`;
+}
+
 /** The page's joined texts when every row has one and they are UTF-8; undefined for an empty page too. */
 export function pageRecords(row: RecordsRow | undefined): Buffer | string | undefined {
   if (!row || row.records === null || Number(row.missing) !== 0) return undefined;

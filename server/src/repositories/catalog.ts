@@ -5,7 +5,7 @@
  */
 import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
-import { joinedRecords, missingRecords, pageRecords, type RecordsRow } from '../db/json-records.ts';
+import { joinedRecords, missingRecords, pageRecords, pageTotal, type RecordsRow } from '../db/json-records.ts';
 import { countedPage, preparedQuery, type Counted, type PreparedQuery } from '../db/prepared.ts';
 import type { SalesTag } from '../db/tables/goods-family.table.ts';
 import { sortKeys, type ProductQuery, type SortKey } from '../domain/catalog.ts';
@@ -38,16 +38,30 @@ function listed(db: DbOrTx, arg: Arg, query: ProductQuery): Listed {
     .where('goods.is_main', '=', sql.lit(1))
     .where('goods_families.listed', '=', sql.lit(1))
     .where('goods_families.points_price', query.points ? '>' : '=', sql.lit(0));
+  // Conditions on other tables as EXISTS: SQLite answers each with an index seek, where an IN list
+  // would first be built as a temporary table at every request.
   if (query.shops !== undefined) {
-    q = q.where('goods_families.shop_id', 'in', (eb) =>
-      eb.selectFrom('shops').select('shops.id').where('shops.is_self_operated', '=', sql.lit(query.shops === 1 ? 1 : 0)),
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('shops')
+          .select(sql.lit(1).as('one'))
+          .whereRef('shops.id', '=', 'goods_families.shop_id')
+          .where('shops.is_self_operated', '=', sql.lit(query.shops === 1 ? 1 : 0)),
+      ),
     );
   }
   if (query.category !== undefined) {
     q = q.where((eb) =>
       eb.or([
         eb('goods_families.category_id', '=', arg('category')),
-        eb('goods_families.category_id', 'in', eb.selectFrom('goods_categories').select('goods_categories.id').where('goods_categories.parent_id', '=', arg('category'))),
+        eb.exists(
+          eb
+            .selectFrom('goods_categories')
+            .select(sql.lit(1).as('one'))
+            .whereRef('goods_categories.id', '=', 'goods_families.category_id')
+            .where('goods_categories.parent_id', '=', arg('category')),
+        ),
       ]),
     );
   }
@@ -103,7 +117,7 @@ const countOf = (query: Listed) => query.select((eb) => eb.fn.countAll<number | 
 interface ListQueries {
   page: PreparedQuery<ListArgs, Counted<ProductRow>>;
   count: PreparedQuery<ListArgs, { total: number | string }>;
-  records: PreparedQuery<ListArgs, RecordsRow & { total: number | string }>;
+  records: PreparedQuery<ListArgs, RecordsRow & { total: number | string | null }>;
 }
 
 /** A page's stored records (see `db/json-records.ts`) in the list's order, with the count of every product the list holds. */
@@ -120,7 +134,7 @@ function recordsOf(db: DbOrTx, arg: Arg, query: ProductQuery, keys: readonly Sor
     .select([
       joinedRecords(db, sql.ref('page.list_json'), order).as('records'),
       missingRecords(sql.ref('page.list_json')).as('missing'),
-      countOf(listed(db, arg, query)).as('total'),
+      pageTotal(countOf(listed(db, arg, query)), arg('limit'), arg('offset')).as('total'),
     ]);
 }
 
@@ -151,7 +165,7 @@ function queriesOf(query: ProductQuery): ListQueries {
           .offset(arg('offset')),
       ),
       count: preparedQuery<ListArgs, { total: number | string }>((db, arg) => countOf(listed(db, arg, query))),
-      records: preparedQuery<ListArgs, RecordsRow & { total: number | string }>((db, arg) => recordsOf(db, arg, query, keys)),
+      records: preparedQuery<ListArgs, RecordsRow & { total: number | string | null }>((db, arg) => recordsOf(db, arg, query, keys)),
     };
     listQueries.set(shape, queries);
   }

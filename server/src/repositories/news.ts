@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTx } from '../db/database.ts';
-import { joinedRecords, missingRecords, pageRecords, type RecordsRow } from '../db/json-records.ts';
+import { joinedRecords, missingRecords, pageRecords, pageTotal, type RecordsRow } from '../db/json-records.ts';
 import { countedPage, preparedQuery, type Counted } from '../db/prepared.ts';
 import { pageOffset, type PageRequest } from '../domain/paging.ts';
 
@@ -87,7 +87,7 @@ export async function newsPage(db: DbOrTx, categoryId: number, page: PageRequest
   return countedPage(db, pageOfCategory, countInCategory, { categoryId, limit: page.size, offset: pageOffset(page) });
 }
 
-const recordsOfCategory = preparedQuery<{ categoryId: number; limit: number; offset: number }, RecordsRow & { total: number | string }>((db, arg) => {
+const recordsOfCategory = preparedQuery<{ categoryId: number; limit: number; offset: number }, RecordsRow & { total: number | string | null }>((db, arg) => {
   const page = inCategory(db, arg('categoryId'))
     .select(['id', 'created_at', 'news_json'])
     .orderBy('created_at', 'desc')
@@ -99,7 +99,7 @@ const recordsOfCategory = preparedQuery<{ categoryId: number; limit: number; off
     .select([
       joinedRecords(db, sql.ref('page.news_json'), NEWEST_FIRST).as('records'),
       missingRecords(sql.ref('page.news_json')).as('missing'),
-      countAll(inCategory(db, arg('categoryId'))).as('total'),
+      pageTotal(countAll(inCategory(db, arg('categoryId'))), arg('limit'), arg('offset')).as('total'),
     ]);
 });
 

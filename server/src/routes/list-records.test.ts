@@ -22,7 +22,8 @@ import { newsRow, noticeRow } from './news.ts';
 const NOON = Date.UTC(2026, 11, 20, 4, 0, 0) / 1000;
 /** The last second of 9999 in China time, and the first of 10000. */
 const LAST = Date.UTC(9999, 11, 31, 23, 59, 59) / 1000 - 8 * 3600;
-const PAGE = 50;
+/** Pages [page, size]: one page of all, full pages, the last (partial) page, exactly full last pages, past the end. */
+const PAGES: [number, number][] = [[1, 50], [1, 3], [2, 3], [4, 3], [3, 5], [4, 5], [5, 5], [1, 1], [9, 1], [40, 1]];
 const NO_PRODUCTS = '暂无相关商品';
 
 /** Every control character (PostgreSQL texts cannot hold U+0000), DEL and the C1 controls' first and last. */
@@ -48,14 +49,18 @@ const MENUS: [string, ProductQuery][] = [
 /** The answers serialised from the columns, on paths of their own. */
 function references(app: FastifyInstance): void {
   app.get('/reference/notices', { schema: { response: { 200: NOTICES.answer } } }, async () => errMsgOk((await listNotices(app.db, 100)).map(noticeRow)));
-  app.get<{ Querystring: { cat: string } }>('/reference/news', { schema: { response: { 200: NEWS_LIST.answer } } }, async (request) => {
-    const { rows, total } = await newsPage(app.db, Number(request.query.cat), { page: 1, size: PAGE });
-    return errMsgOk(rows.map(newsRow), { pageCount: pageCount(total, PAGE) });
+  type Paged = { Querystring: { page: string; size: string } };
+  const paging = (query: Paged['Querystring']) => ({ page: Number(query.page), size: Number(query.size) });
+  app.get<Paged & { Querystring: { cat: string } }>('/reference/news', { schema: { response: { 200: NEWS_LIST.answer } } }, async (request) => {
+    const page = paging(request.query);
+    const { rows, total } = await newsPage(app.db, Number(request.query.cat), page);
+    return errMsgOk(rows.map(newsRow), { pageCount: pageCount(total, page.size) });
   });
-  app.get<{ Querystring: { menu: string } }>('/reference/goods', { schema: { response: { 200: GOODS_LIST.answer } } }, async (request) => {
-    const { rows, total } = await productPage(app.db, MENUS[Number(request.query.menu)]![1], { page: 1, size: PAGE });
+  app.get<Paged & { Querystring: { menu: string } }>('/reference/goods', { schema: { response: { 200: GOODS_LIST.answer } } }, async (request) => {
+    const page = paging(request.query);
+    const { rows, total } = await productPage(app.db, MENUS[Number(request.query.menu)]![1], page);
     if (rows.length === 0) return { err_msg: NO_PRODUCTS, info: NO_PRODUCTS };
-    return errMsgOk(rows.map(productRow), { pageCount: pageCount(total, PAGE) });
+    return errMsgOk(rows.map(productRow), { pageCount: pageCount(total, page.size) });
   });
 }
 
@@ -82,9 +87,15 @@ async function article(db: Db, fields: Partial<NewArticle>): Promise<number> {
 /** Both lists of articles equal their references; `fast`: whether they were sent from the kept records. */
 async function expectArticleLists(fast: boolean): Promise<void> {
   expect(await body('/api/getGongGao.php')).toBe(await body('/reference/notices'));
-  expect(await body(`/api/getNewsClass.php?page=1&tpagesize=${PAGE}&cat_id=${categoryId}`)).toBe(await body(`/reference/news?cat=${categoryId}`));
   expect(await noticeRecordsText(t.db, 100)).toSatisfy((records) => (records !== undefined) === fast);
-  expect(await newsRecordsText(t.db, categoryId, { page: 1, size: PAGE })).toSatisfy((records) => (records !== undefined) === fast);
+  for (const [page, size] of PAGES) {
+    const reference = await body(`/reference/news?cat=${categoryId}&page=${page}&size=${size}`);
+    expect(await body(`/api/getNewsClass.php?page=${page}&tpagesize=${size}&cat_id=${categoryId}`), `page ${page} of ${size}`).toBe(reference);
+    // a page past the end is answered from the columns
+    const sent = fast && JSON.parse(reference).data.length > 0;
+    // (a row without a record sends the one page that holds it from the columns)
+    if (fast || size === 50) expect(await newsRecordsText(t.db, categoryId, { page, size })).toSatisfy((records) => (records !== undefined) === sent);
+  }
 }
 
 describe('the notice and news lists', () => {
@@ -155,11 +166,13 @@ async function product(db: Db, shop: number, category: number, i: number): Promi
 
 async function expectProductLists(fast: boolean): Promise<void> {
   for (const [i, [path, query]] of MENUS.entries()) {
-    const reference = await body(`/reference/goods?menu=${i}`);
-    expect(await body(`${path}page=1&tpagesize=${PAGE}`)).toBe(reference);
-    // a list with nothing to show is answered from the columns
-    const sent = fast && JSON.parse(reference).data !== undefined;
-    expect(await productRecordsText(t.db, query, { page: 1, size: PAGE }), path).toSatisfy((records) => (records !== undefined) === sent);
+    for (const [page, size] of PAGES) {
+      const reference = await body(`/reference/goods?menu=${i}&page=${page}&size=${size}`);
+      expect(await body(`${path}page=${page}&tpagesize=${size}`), `${path} page ${page} of ${size}`).toBe(reference);
+      // a list with nothing to show is answered from the columns
+      const sent = fast && JSON.parse(reference).data !== undefined;
+      if (fast || size === 50) expect(await productRecordsText(t.db, query, { page, size }), path).toSatisfy((records) => (records !== undefined) === sent);
+    }
   }
 }
 
