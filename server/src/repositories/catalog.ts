@@ -71,13 +71,13 @@ function listed(db: DbOrTx, arg: Arg, query: ProductQuery): Listed {
 /** Average score, products without reviews last; in double precision on both databases. */
 const averageScore = sql<number>`case when goods_families.review_count = 0 then 0 else goods_families.review_score_total * 1.0 / goods_families.review_count end`;
 
-/** The ORDER BY terms of `keys`, each with a name for its value in a page's rows. */
 interface OrderTerm {
   name: string;
   value: Expression<unknown>;
   direction: 'asc' | 'desc';
 }
 
+/** The ORDER BY terms of `keys`, each with a name for its value in a page's rows. */
 function orderTerms(keys: readonly SortKey[]): OrderTerm[] {
   return keys.flatMap((key): OrderTerm[] => {
     switch (key) {

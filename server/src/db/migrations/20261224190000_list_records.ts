@@ -95,7 +95,7 @@ const PRODUCT: Field[] = [
 const ARTICLE_SOURCES = ['id', 'title', 'summary', 'thumb', 'created_at'];
 const GOODS_SOURCES = ['id', 'family_id', 'pic', 'marketprice_fen', 'saleprice_fen'];
 const FAMILY_SOURCES = ['id', 'model', 'name', 'points_price', 'isxuni', 'sale_actid'];
-/** A product's listed record is one of the product's model tags: others are never in a list answer. */
+/** The model tags a list answer carries: serialising a product of another refuses it, so its variants keep no text. */
 const MODELS = `('', 'miao', 'qiang', 'zhe')`;
 
 /** A product record of goods columns from `goods` and product columns from `family`. */
