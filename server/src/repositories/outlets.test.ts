@@ -145,9 +145,12 @@ function sameAnswers(open: Open): void {
 
   // "加油站" and "加气站": a part that most of a kind holds, read through the window once it is known to match many
   // parts of one and two characters: read from the short parts ("加油" and "站": most of a kind, through the window)
+  // parts of three characters and more: on SQLite from the runs of three ("路第二": a longer part's rare run, "_50%站" its names checked),
+  // runs of repeated characters, past the BMP, with a combining mark, and runs no name holds
   const SEARCHES = [
     '', '站', '中原', '中原路', '人民路第二', '加油站', '加气站', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字',
     '加油', '加气', '中', '第二', 'S', 'c', '%', '_', '_5', '"', '😀', '😀加', 'e', '\u0301', 'ä', 'Ä', '站站', '东西',
+    '人民路', '路第二', '中原路第二加', '_50%站', 'Sinopec5', 'c55', '😀加油', '加油站😀', 'e\u0301站', '站站站', 'Ä站', '原路原', '第二加油站', '路加油站',
   ];
 
   const expectSame = (filter: OutletFilter, origin: GeoPoint, pages: number[]) => expectSameOn(db, filter, origin, pages);
@@ -178,6 +181,13 @@ function sameAnswers(open: Open): void {
     }
   }, 120_000);
 
+  it('answers the last pages of a part that many hold as ordering every outlet does', async () => {
+    for (const [kind, nameContains] of [['gas', '加气站'], ['petrol', '加油站'], ['gas', '加气'], ['petrol', '路加油站']] as const) {
+      const last = Math.ceil((await scanned.count(db, { kind, nameContains })) / 10);
+      for (const origin of [towns[0]!.centre, towns[7]!.centre]) await expectSame({ kind, nameContains }, origin, [last - 1, last, last + 1]);
+    }
+  });
+
   it('answers the 网点 route by city as ordering every outlet does, from inside and outside the city', async () => {
     for (const town of [towns[0]!, towns[5]!]) {
       for (const origin of [town.centre, towns[1]!.centre]) {
@@ -189,15 +199,18 @@ function sameAnswers(open: Open): void {
 
   it('keeps the counts and the name index right through inserts, renames, kind changes, moves and deletes', async () => {
     const origin = towns[0]!.centre;
-    const [first, second, third] = await nearestOutlets(db, { kind: 'gas' }, origin, { page: 1, size: 3 });
+    const [first, second, third, fourth] = await nearestOutlets(db, { kind: 'gas' }, origin, { page: 1, size: 4 });
     await db.updateTable('outlets').set({ name: '改名后的测试加气站' }).where('id', '=', first!.id).execute();
     await db.updateTable('outlets').set({ kind: 'petrol' }).where('id', '=', second!.id).execute();
     // the nearest station moves to the other end of the map: a search must order it by its new point
     await db.updateTable('outlets').set({ longitude: 121.4, latitude: 31.2, name: '搬走的测试加气站' }).where('id', '=', third!.id).execute();
     await db.insertInto('outlets').values({ ...first!, id: undefined, name: '新开测试加气站' } as never).execute();
+    // moved without a new name: its runs of three carry the new point
+    await db.updateTable('outlets').set({ longitude: 87.6, latitude: 43.8 }).where('id', '=', fourth!.id).execute();
     await db.deleteFrom('outlets').where('kind', '=', 'testline').where('id', '<', 500).execute();
     for (const kind of ['gas', 'petrol', 'testline'] as const) {
-      for (const nameContains of ['', '测试加气站', '改名后', '搬走的', second!.name.slice(0, 5), '改名', '搬', '新开', second!.name.slice(0, 2)]) {
+      const moves = [fourth!.name.slice(0, 3), fourth!.name.slice(0, 6), fourth!.name.slice(2, 5)];
+      for (const nameContains of ['', '测试加气站', '改名后', '搬走的', second!.name.slice(0, 5), '改名', '搬', '新开', second!.name.slice(0, 2), ...moves]) {
         await expectSame(nameContains ? { kind, nameContains } : { kind }, origin, [1, 2]);
       }
     }
@@ -209,9 +222,10 @@ function sameAnswers(open: Open): void {
     await expectPartCountsKept(db);
   });
 
-  /** Every part's count is the number of its rows, and no count is left without rows. */
+  /** Every part's count is the number of its rows (on SQLite those of three characters in the runs' table), and no count is left without rows. */
   async function expectPartCountsKept(db: Db) {
-    const counted = sql`select kind, part, count(*) as total from outlet_name_parts group by kind, part`;
+    const runs = testDialect === 'sqlite' ? sql`union all select kind, part, count(*) from outlet_name_trigrams group by kind, part` : sql``;
+    const counted = sql`select * from (select kind, part, count(*) as total from outlet_name_parts group by kind, part ${runs}) as counted`;
     const kept = sql`select kind, part, total from outlet_name_part_counts`;
     expect((await sql`${counted} except ${kept}`.execute(db)).rows).toEqual([]);
     expect((await sql`${kept} except ${counted}`.execute(db)).rows).toEqual([]);
@@ -229,6 +243,7 @@ function sameAnswers(open: Open): void {
         expect(await outletPage(other, { kind: 'gas' }, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
         expect(await sql`select * from outlet_name_part_counts`.execute(other)).toMatchObject({ rows: [] });
         expect(await sql`select * from outlet_name_parts`.execute(other)).toMatchObject({ rows: [] });
+        if (testDialect === 'sqlite') expect(await sql`select * from outlet_name_trigrams`.execute(other)).toMatchObject({ rows: [] });
       };
       if (testDialect === 'postgres') await sql`truncate outlets cascade`.execute(other);
       else await other.deleteFrom('outlets').execute();

@@ -5,7 +5,8 @@
  * runs on SQLite and PostgreSQL; the user's position is never part of the SQL text. Nearest-first
  * reads a widening window over the indexed coordinates, a finder's count comes from the counts
  * kept per kind or from the name index (see the `outlet_search` and `outlet_names` migrations;
- * parts of one or two characters from `outlet_name_parts`).
+ * parts of one or two characters from `outlet_name_parts`; on SQLite, parts of three characters
+ * or more from the runs of three in `outlet_name_trigrams`, which keep each outlet's point).
  */
 import { SqliteAdapter, sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.ts';
@@ -52,6 +53,8 @@ type OutletArgs = {
   phrase: string;
   /** the lower-case name part itself (the index of short parts) */
   part: string;
+  /** the run of three characters of the part whose rows a search reads (`outlet_name_trigrams`) */
+  run: string;
   lng: number;
   lat: number;
   /** squared weight of a degree of longitude at `lat` */
@@ -79,7 +82,9 @@ type Plan = 'scan' | 'window' | 'text';
 
 /**
  * The query's shape: its plan, its filters, and the kind whose name index it reads, if any;
- * `short` for a name part too short for the trigram indexes, read from the short parts.
+ * `short` for a name part too short for the trigram indexes, read from the short parts; `runs`
+ * for a part read from the rows of one of its runs of three characters: `exact` when the part is
+ * that run, `checked` when the candidates' names are matched against the part.
  */
 interface Shape {
   plan: Plan;
@@ -87,6 +92,7 @@ interface Shape {
   byName: boolean;
   names?: OutletKind;
   short?: boolean;
+  runs?: 'exact' | 'checked';
 }
 
 const KINDS: readonly OutletKind[] = ['gas', 'petrol', 'workshop', 'testline'];
@@ -143,7 +149,7 @@ function squaredDistance(arg: Arg) {
 // reference the faster reads are tested against. Each shape is compiled once.
 const pageQueries = new Map<string, PreparedQuery<OutletArgs, Outlet>>();
 const countQueries = new Map<string, PreparedQuery<OutletArgs, { total: number | string }>>();
-const shapeKey = ({ plan, byCity, byName, names, short }: Shape) => `${plan}:${byCity}:${byName}:${names ?? ''}:${short ?? false}`;
+const shapeKey = ({ plan, byCity, byName, names, short, runs }: Shape) => `${plan}:${byCity}:${byName}:${names ?? ''}:${short ?? false}:${runs ?? ''}`;
 
 function pageQuery(shape: Shape): PreparedQuery<OutletArgs, Outlet> {
   const key = shapeKey(shape);
@@ -206,6 +212,7 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
     pattern: name ? containsPattern(name) : '%%',
     phrase: name ? ftsPhrase(name) : '""',
     part: name,
+    run: '',
     lng: origin.lng,
     lat: origin.lat,
     weight2: longitudeWeight(origin.lat) ** 2,
@@ -232,6 +239,8 @@ function namesIndexed(filter: OutletFilter): boolean {
 /** Name parts shorter than this (in characters) are read from the short parts: the trigram indexes find only longer ones. */
 const TRIGRAM = 3;
 const shortPart = (filter: OutletFilter) => [...(filter.nameContains ?? '').toLowerCase()].length < TRIGRAM;
+/** A part of three characters: its own and only run of three (see `runsRead`). */
+const ownRun = (filter: OutletFilter) => [...(filter.nameContains ?? '').toLowerCase()].length === TRIGRAM;
 
 function shapeOf(filter: OutletFilter, plan: Plan): Shape {
   const shape: Shape = { plan, byCity: byCity(filter), byName: byName(filter) };
@@ -358,6 +367,30 @@ function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
   return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${limit} offset ${offset})`;
 }
 
+/** Of a run's rows (`runs` alias), those whose outlet's lower-case name holds the whole part (a `checked` shape), or all (`exact`). */
+function runHolds(arg: Arg, shape: Shape) {
+  return shape.runs === 'checked'
+    ? sql`and exists (select 1 from outlets as named where named.id = runs.id and lower(named.name) like ${arg('pattern')} escape '\\')`
+    : sql``;
+}
+
+/** The page of a search read from the rows of one run of the part, with their count (`page.total`): they carry the points. */
+function runsTextPage(arg: Arg, shape: Shape): Expression<unknown> {
+  return sql`(select id, dist, count(*) over () as total from (
+      select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams as runs
+      where kind = ${arg('kind')} and part = ${arg('run')} ${runHolds(arg, shape)}
+    ) as matches order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
+}
+
+/** The page of a window over the points of a run's rows: only outlets whose name holds the run meet it. */
+function runsWindowPage(arg: Arg, shape: Shape): Expression<unknown> {
+  return sql`(select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams as runs
+    where kind = ${arg('kind')} and part = ${arg('run')}
+      and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}
+      and ${squaredDistance(arg)} <= ${arg('radius2')} ${runHolds(arg, shape)}
+    order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
+}
+
 /** How a page is answered: as rows of columns, or as the stored JSON texts of one of the records (see `RecordForm`). */
 type Form = 'rows' | RecordForm;
 
@@ -412,6 +445,8 @@ function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
   let statement = pageStatements.get(key);
   if (!statement) {
     const parts = (db: DbOrTx, arg: Arg): [Expression<unknown>, Expression<unknown> | undefined] => {
+      // a run's count is read before its page
+      if (shape.runs) return shape.plan === 'text' ? [runsTextPage(arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`] : [runsWindowPage(arg, shape), undefined];
       if (shape.plan === 'text') return [textPage(db, arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
       return [windowPage(db, arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
     };
@@ -485,6 +520,10 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
   const args = argsOf(filter, origin, page);
   const { offset, limit, wanted } = args;
   const shape = shapeOf(filter, 'window');
+  if (shape.names && !shape.short && isSqlite(db)) {
+    const read = await runsRead(db, filter, args, form);
+    if (read) return read;
+  }
   const many = `${filter.kind}:${args.phrase}`;
   // only SQLite and the short parts count apart from their matches: those remember which match many
   const remembers = isSqlite(db) || shape.short === true;
@@ -530,6 +569,71 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
   return form === 'rows' ? { rows, total } : { text: recordsText(rows, form), total };
 }
 
+/** The runs of three neighbouring characters of a part, each once. */
+function runsOf(part: string): string[] {
+  const chars = [...part];
+  const runs = new Set<string>();
+  for (let at = 0; at + 3 <= chars.length; at++) runs.add(chars.slice(at, at + 3).join(''));
+  return [...runs];
+}
+
+/**
+ * A longer part checks the names of its rarest run's outlets when that run has at most this many
+ * (each check visits the outlet); past it the page is read from the trigram index as before.
+ */
+const CHECKED_LIMIT = 150;
+
+const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows: [], total } : { text: '[]', total });
+
+/**
+ * SQLite: the page of a search of three characters or more from the rows of its rarest run of
+ * three (`outlet_name_trigrams`), whose counts are one read each. A part of three characters is
+ * its own run: its count is the run's, and a run held by many is read through a window over its
+ * rows' points. A longer part holds all its runs: the rarest one's outlets are checked against the
+ * whole part, when they are few (undefined otherwise: the caller reads the trigram index).
+ */
+async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form: Form): Promise<Read | undefined> {
+  const runs = runsOf(args.part);
+  const exact = ownRun(filter);
+  const counted = { ...args };
+  let total = Number.POSITIVE_INFINITY;
+  let kinds = 0;
+  for (const run of runs) {
+    counted.part = run;
+    const [counts] = await textCount(filter.kind, true).execute(db, counted);
+    const found = Number(counts?.total ?? 0);
+    kinds = Number(counts?.kinds ?? 0);
+    if (found < total) {
+      total = found;
+      args.run = run;
+    }
+    // no name holds the run, so none holds the part
+    if (found === 0) return emptyRead(form, 0);
+  }
+  const { offset, limit, wanted } = args;
+  if (exact) {
+    if (offset >= total) return emptyRead(form, total);
+    if (!matchesMany(total, kinds)) return answer(await pageStatement({ ...shapeOf(filter, 'text'), runs: 'exact' }, 'none', form)(db, args), total);
+    const shape: Shape = { ...shapeOf(filter, 'window'), runs: 'exact' };
+    const statement = pageStatement(shape, 'none', form);
+    const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
+    for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
+      const read = await statement(db, windowOf(args, radius));
+      if (read.length === limit) {
+        lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.last) * SLACK));
+        return answer(read, total);
+      }
+      // the circle holds every match
+      if (offset + read.length >= total) return answer(read, total);
+    }
+    const rows = await pageQuery(shapeOf(filter, 'scan')).execute(db, args);
+    return form === 'rows' ? { rows, total } : { text: recordsText(rows, form), total };
+  }
+  if (total > CHECKED_LIMIT) return undefined;
+  const read = await pageStatement({ ...shapeOf(filter, 'text'), runs: 'checked' }, 'none', form)(db, args);
+  return answer(read, read.total ?? (await countOutlets(db, filter)));
+}
+
 /** Past the last window the page is ordered from every outlet: its records are made from the columns. */
 function recordsText(rows: Outlet[], form: RecordForm): string {
   return JSON.stringify(form === 'station' ? rows.map(stationRecord) : rows.map(listRecord));
@@ -549,7 +653,8 @@ export async function nearestRecords(db: DbOrTx, filter: OutletFilter, origin: G
 export async function countOutlets(db: DbOrTx, filter: OutletFilter): Promise<number> {
   let rows: { total: number | string }[];
   if (!byCity(filter) && !byName(filter)) rows = await kindCount.execute(db, { kind: filter.kind });
-  else if (namesIndexed(filter)) rows = await textCount(filter.kind, shortPart(filter)).execute(db, argsOf(filter));
+  // on SQLite a part of three characters is counted as its run
+  else if (namesIndexed(filter)) rows = await textCount(filter.kind, shortPart(filter) || (isSqlite(db) && ownRun(filter))).execute(db, argsOf(filter));
   else rows = await countQuery(shapeOf(filter, 'scan')).execute(db, argsOf(filter));
   return Number(rows[0]?.total ?? 0);
 }

@@ -15,6 +15,7 @@ import * as outletListIndexes from './20261224111500_outlet_list_indexes.ts';
 import * as outletNameParts from './20261224160000_outlet_name_parts.ts';
 import * as outletNamePartsPg from './20261224173000_outlet_name_parts_pg.ts';
 import * as listRecords from './20261224190000_list_records.ts';
+import * as outletNameTrigrams from './20261224193000_outlet_name_trigrams.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '20261224160000_outlet_name_parts': outletNameParts,
   '20261224173000_outlet_name_parts_pg': outletNamePartsPg,
   '20261224190000_list_records': listRecords,
+  '20261224193000_outlet_name_trigrams': outletNameTrigrams,
 };
