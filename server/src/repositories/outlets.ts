@@ -367,10 +367,14 @@ function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
   return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${limit} offset ${offset})`;
 }
 
-/** Of a run's rows (`runs` alias), those whose outlet's lower-case name holds the whole part (a `checked` shape), or all (`exact`). */
+/**
+ * Of a run's rows (`runs` alias), those whose outlet's lower-case name holds the whole part (a
+ * `checked` shape), or all (`exact`). The part is lower-case as the name is: finding it as it is
+ * matches what `LIKE` on the escaped part matches, for a fraction of the cost.
+ */
 function runHolds(arg: Arg, shape: Shape) {
   return shape.runs === 'checked'
-    ? sql`and exists (select 1 from outlets as named where named.id = runs.id and lower(named.name) like ${arg('pattern')} escape '\\')`
+    ? sql`and exists (select 1 from outlets as named where named.id = runs.id and instr(lower(named.name), ${arg('part')}) > 0)`
     : sql``;
 }
 
