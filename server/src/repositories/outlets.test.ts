@@ -151,6 +151,8 @@ function sameAnswers(open: Open): void {
     '', '站', '中原', '中原路', '人民路第二', '加油站', '加气站', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字',
     '加油', '加气', '中', '第二', 'S', 'c', '%', '_', '_5', '"', '😀', '😀加', 'e', '\u0301', 'ä', 'Ä', '站站', '东西',
     '人民路', '路第二', '中原路第二加', '_50%站', 'Sinopec5', 'c55', '😀加油', '加油站😀', 'e\u0301站', '站站站', 'Ä站', '原路原', '第二加油站', '路加油站',
+    // more runs than are counted: the name holds the first eight, or holds them but not the whole part
+    'sinopec_50%站', 'sinopec_50%站站',
   ];
 
   const expectSame = (filter: OutletFilter, origin: GeoPoint, pages: number[]) => expectSameOn(db, filter, origin, pages);

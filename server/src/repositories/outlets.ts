@@ -582,6 +582,21 @@ function runsOf(part: string): string[] {
 }
 
 /**
+ * How many of a part's runs are counted to find its rarest, in one statement: every match holds
+ * each of them, so any few serve (a part of ten characters has eight).
+ */
+const RUN_SLOTS = 8;
+type RunArgs = { kind: OutletKind } & Record<string, string>;
+const runCounts = preparedQuery<RunArgs, { part: string; total: number | string; kinds: number | string }>((db, arg) =>
+  compilable(
+    db,
+    sql`select part, total, (select total from outlet_counts where kind = ${arg('kind')}) as kinds
+      from outlet_name_part_counts
+      where kind = ${arg('kind')} and part in (${sql.join(Array.from({ length: RUN_SLOTS }, (_, slot) => arg(`run${slot}`)))})`,
+  ),
+);
+
+/**
  * A longer part checks the names of its rarest run's outlets when that run has at most this many
  * (each check visits the outlet); past it the page is read from the trigram index as before.
  */
@@ -597,22 +612,21 @@ const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows
  * whole part, when they are few (undefined otherwise: the caller reads the trigram index).
  */
 async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form: Form): Promise<Read | undefined> {
-  const runs = runsOf(args.part);
+  const runs = runsOf(args.part).slice(0, RUN_SLOTS);
   const exact = ownRun(filter);
-  const counted = { ...args };
+  const slots: RunArgs = { kind: filter.kind };
+  for (let slot = 0; slot < RUN_SLOTS; slot++) slots[`run${slot}`] = runs[slot] ?? runs[0]!;
+  const counts = await runCounts.execute(db, slots);
+  // a run that no name holds has no count: then no name holds the part
+  if (counts.length < runs.length) return emptyRead(form, 0);
   let total = Number.POSITIVE_INFINITY;
   let kinds = 0;
-  for (const run of runs) {
-    counted.part = run;
-    const [counts] = await textCount(filter.kind, true).execute(db, counted);
-    const found = Number(counts?.total ?? 0);
-    kinds = Number(counts?.kinds ?? 0);
-    if (found < total) {
-      total = found;
-      args.run = run;
+  for (const count of counts) {
+    kinds = Number(count.kinds);
+    if (Number(count.total) < total) {
+      total = Number(count.total);
+      args.run = count.part;
     }
-    // no name holds the run, so none holds the part
-    if (found === 0) return emptyRead(form, 0);
   }
   const { offset, limit, wanted } = args;
   if (exact) {
