@@ -587,12 +587,13 @@ function runsOf(part: string): string[] {
  */
 const RUN_SLOTS = 8;
 type RunArgs = { kind: OutletKind } & Record<string, string>;
-const runCounts = preparedQuery<RunArgs, { part: string; total: number | string; kinds: number | string }>((db, arg) =>
+/** The count of each run slot (`t0`…, null where no name holds it), each one key (an `in` list would cost several times more). */
+const runCounts = preparedQuery<RunArgs, Record<string, number | string | null>>((db, arg) =>
   compilable(
     db,
-    sql`select part, total, (select total from outlet_counts where kind = ${arg('kind')}) as kinds
-      from outlet_name_part_counts
-      where kind = ${arg('kind')} and part in (${sql.join(Array.from({ length: RUN_SLOTS }, (_, slot) => arg(`run${slot}`)))})`,
+    sql`select ${sql.join(
+      Array.from({ length: RUN_SLOTS }, (_, slot) => sql`(select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg(`run${slot}`)}) as ${sql.id(`t${slot}`)}`),
+    )}`,
   ),
 );
 
@@ -614,20 +615,28 @@ const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows
 async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form: Form): Promise<Read | undefined> {
   const runs = runsOf(args.part).slice(0, RUN_SLOTS);
   const exact = ownRun(filter);
-  const slots: RunArgs = { kind: filter.kind };
-  for (let slot = 0; slot < RUN_SLOTS; slot++) slots[`run${slot}`] = runs[slot] ?? runs[0]!;
-  const counts = await runCounts.execute(db, slots);
-  // a run that no name holds has no count: then no name holds the part
-  if (counts.length < runs.length) return emptyRead(form, 0);
   let total = Number.POSITIVE_INFINITY;
   let kinds = 0;
-  for (const count of counts) {
-    kinds = Number(count.kinds);
-    if (Number(count.total) < total) {
-      total = Number(count.total);
-      args.run = count.part;
-    }
+  if (exact) {
+    // its own run: one key, with the kind's count
+    const [count] = await textCount(filter.kind, true).execute(db, args);
+    total = Number(count?.total ?? 0);
+    kinds = Number(count?.kinds ?? 0);
+    args.run = args.part;
+  } else {
+    const slots: RunArgs = { kind: filter.kind };
+    for (let slot = 0; slot < RUN_SLOTS; slot++) slots[`run${slot}`] = runs[slot] ?? runs[0]!;
+    const [counts] = await runCounts.execute(db, slots);
+    runs.forEach((run, slot) => {
+      const count = Number(counts?.[`t${slot}`] ?? 0);
+      if (count < total) {
+        total = count;
+        args.run = run;
+      }
+    });
   }
+  // a run that no name holds has no count: then no name holds the part
+  if (total === 0) return emptyRead(form, 0);
   const { offset, limit, wanted } = args;
   if (exact) {
     if (offset >= total) return emptyRead(form, total);
