@@ -419,15 +419,34 @@ interface TextRow {
   total: number | string | null;
 }
 
-/** The page of `page` (as in `pageOf`) as the joined texts of `form`: one row, whatever the page's size. */
-function textOf(db: DbOrTx, page: Expression<unknown>, total: Expression<unknown> | undefined, form: RecordForm): Compilable<TextRow> {
+/** The page of `page` (as in `pageOf`) as the joined texts of `form`: one row, whatever the page's size (and the `extra` columns). */
+function textOf<Row extends TextRow = TextRow>(
+  db: DbOrTx,
+  page: Expression<unknown>,
+  total: Expression<unknown> | undefined,
+  form: RecordForm,
+  extra = sql``,
+): Compilable<Row> {
   const column = sql.ref(textColumns[form]);
   const joined = isSqlite(db) ? sql`group_concat(${column}, ',' order by page.dist, page.id)` : sql`string_agg(${column}, ',' order by page.dist, page.id)`;
   return compilable(
     db,
-    sql<TextRow>`select count(*) as n, max(page.dist) as last, count(${column}) as stored, ${joined} as text, ${total ?? sql`null`} as total
+    sql<Row>`select count(*) as n, max(page.dist) as last, count(${column}) as stored, ${joined} as text, ${total ?? sql`null`} as total ${extra}
       from ${page} as page join outlets as o on o.id = page.id`,
   );
+}
+
+/** A page read in a record form from its one row. */
+function textRead(row: TextRow | undefined): PageRead {
+  const length = Number(row?.n ?? 0);
+  // the triggers write a text for every row the table's checks let in
+  if (Number(row?.stored ?? 0) < length) throw new Error('an outlet of the page keeps no record text');
+  return {
+    length,
+    last: row?.last ?? 0,
+    total: row && row.total !== null ? Number(row.total) : undefined,
+    text: `[${row?.text ?? ''}]`,
+  };
 }
 
 /** A page as read: its size, its last row's squared distance, and its rows or its records' text. */
@@ -472,18 +491,7 @@ function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
       };
     } else {
       const query = preparedQuery<OutletArgs, TextRow>((db, arg) => textOf(db, ...parts(db, arg), form), options);
-      statement = async (db, args) => {
-        const [row] = await query.execute(db, args);
-        const length = Number(row?.n ?? 0);
-        // the triggers write a text for every row the table's checks let in
-        if (Number(row?.stored ?? 0) < length) throw new Error('an outlet of the page keeps no record text');
-        return {
-          length,
-          last: row?.last ?? 0,
-          total: row && row.total !== null ? Number(row.total) : undefined,
-          text: `[${row?.text ?? ''}]`,
-        };
-      };
+      statement = async (db, args) => textRead((await query.execute(db, args))[0]);
     }
     pageStatements.set(key, statement);
   }
@@ -597,6 +605,37 @@ const runCounts = preparedQuery<RunArgs, Record<string, number | string | null>>
   ),
 );
 
+/** What the first statement of a three-character search learns of its run beside its page (see `ownRunFirst`). */
+interface RunRow extends TextRow {
+  /** the run's count (null: no name holds it) and the outlets of the kind */
+  run_total: number | string | null;
+  kinds: number | string | null;
+}
+
+const ownRunFirsts = new Map<RecordForm, PreparedQuery<OutletArgs, RunRow>>();
+
+/**
+ * A three-character search's page in a record form from its run's rows, with the run's count and
+ * the kind's, in one statement: the page is read only when the run is not held by many (as
+ * `matchesMany` decides), otherwise the statement answers the counts alone.
+ */
+function ownRunFirst(form: RecordForm): PreparedQuery<OutletArgs, RunRow> {
+  let query = ownRunFirsts.get(form);
+  if (!query) {
+    query = preparedQuery<OutletArgs, RunRow>((db, arg) => {
+      const runTotal = sql`(select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')})`;
+      const kinds = sql`(select total from outlet_counts where kind = ${arg('kind')})`;
+      const few = sql`not (${runTotal} > ${TEXT_DRIVEN_LIMIT} or (${runTotal} > ${MANY_LEAST} and ${runTotal} * ${MANY_SHARE} > ${kinds}))`;
+      const page = sql`(select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams
+        where kind = ${arg('kind')} and part = ${arg('part')} and ${few}
+        order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
+      return textOf<RunRow>(db, page, undefined, form, sql`, ${runTotal} as run_total, ${kinds} as kinds`);
+    });
+    ownRunFirsts.set(form, query);
+  }
+  return query;
+}
+
 /**
  * A longer part checks the names of its rarest run's outlets when that run has at most this many
  * (each check visits the outlet); past it the page is read from the trigram index as before.
@@ -617,8 +656,14 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
   const exact = ownRun(filter);
   let total = Number.POSITIVE_INFINITY;
   let kinds = 0;
-  if (exact) {
-    // its own run: one key, with the kind's count
+  if (exact && form !== 'rows') {
+    // its own run: one key, with the kind's count, and its page unless many hold it
+    const [row] = await ownRunFirst(form).execute(db, args);
+    total = Number(row?.run_total ?? 0);
+    kinds = Number(row?.kinds ?? 0);
+    args.run = args.part;
+    if (total === 0 || !matchesMany(total, kinds)) return answer(textRead(row), total);
+  } else if (exact) {
     const [count] = await textCount(filter.kind, true).execute(db, args);
     total = Number(count?.total ?? 0);
     kinds = Number(count?.kinds ?? 0);
