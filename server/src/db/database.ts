@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { SqliteAdapter, type Kysely, type Transaction } from 'kysely';
 import type { AppVersionTable } from './tables/app-version.table.ts';
 import type { ArticleTable } from './tables/article.table.ts';
 import type { NewsCategoryTable } from './tables/news-category.table.ts';
@@ -101,3 +101,6 @@ export interface Database {
 export type Db = Kysely<Database>;
 /** Repository functions take either the database or an open transaction. */
 export type DbOrTx = Kysely<Database> | Transaction<Database>;
+
+/** Whether `db` speaks to SQLite (else PostgreSQL). */
+export const isSqlite = (db: DbOrTx): boolean => db.getExecutor().adapter instanceof SqliteAdapter;

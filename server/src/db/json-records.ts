@@ -10,8 +10,8 @@
  * does not write exactly), is read from the columns by the caller.
  */
 import { isUtf8 } from 'node:buffer';
-import { sql, SqliteAdapter, type Expression, type RawBuilder } from 'kysely';
-import type { DbOrTx } from './database.ts';
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import { isSqlite, type DbOrTx } from './database.ts';
 
 /** A page statement's answer: the joined texts and how many of the page's rows keep none. */
 export interface RecordsRow {
@@ -19,11 +19,15 @@ export interface RecordsRow {
   missing: number | string | null;
 }
 
-const isSqlite = (db: DbOrTx) => db.getExecutor().adapter instanceof SqliteAdapter;
+/** The stored texts `column` of a page joined by commas in `order` (an ORDER BY list), as a text. */
+export function joinedTexts(db: DbOrTx, column: Expression<unknown>, order: RawBuilder<unknown>): RawBuilder<string | null> {
+  return isSqlite(db) ? sql`group_concat(${column}, ',' order by ${order})` : sql`string_agg(${column}, ',' order by ${order})`;
+}
 
-/** The stored texts `column` of a page joined by commas in `order` (an ORDER BY list): bytes on SQLite, a text on PostgreSQL. */
+/** The same, as bytes on SQLite (never decoded), a text on PostgreSQL. */
 export function joinedRecords(db: DbOrTx, column: Expression<unknown>, order: RawBuilder<unknown>): RawBuilder<Buffer | string | null> {
-  return isSqlite(db) ? sql`cast(group_concat(${column}, ',' order by ${order}) as blob)` : sql`string_agg(${column}, ',' order by ${order})`;
+  const joined = joinedTexts(db, column, order);
+  return isSqlite(db) ? sql`cast(${joined} as blob)` : joined;
 }
 
 /** How many of a page's rows keep no text in `column`. */

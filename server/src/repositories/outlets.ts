@@ -8,8 +8,9 @@
  * parts of one or two characters from `outlet_name_parts`; on SQLite, parts of three characters
  * or more from the runs of three in `outlet_name_trigrams`, which keep each outlet's point).
  */
-import { SqliteAdapter, sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
-import type { Database, DbOrTx } from '../db/database.ts';
+import { sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { isSqlite, type Database, type DbOrTx } from '../db/database.ts';
+import { joinedTexts } from '../db/json-records.ts';
 import { preparedQuery, type PreparedQuery } from '../db/prepared.ts';
 import type { Outlet, OutletKind } from '../db/tables/outlet.table.ts';
 import { longitudeWeight, type GeoPoint } from '../domain/geo.ts';
@@ -229,7 +230,6 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
 
 const byCity = (filter: OutletFilter) => filter.city !== undefined;
 const byName = (filter: OutletFilter) => Boolean(filter.nameContains);
-const isSqlite = (db: DbOrTx) => db.getExecutor().adapter instanceof SqliteAdapter;
 
 /** Which searches read the kind's name index: those in every city. */
 function namesIndexed(filter: OutletFilter): boolean {
@@ -428,7 +428,7 @@ function textOf<Row extends TextRow = TextRow>(
   extra = sql``,
 ): Compilable<Row> {
   const column = sql.ref(textColumns[form]);
-  const joined = isSqlite(db) ? sql`group_concat(${column}, ',' order by page.dist, page.id)` : sql`string_agg(${column}, ',' order by page.dist, page.id)`;
+  const joined = joinedTexts(db, column, sql`page.dist, page.id`);
   return compilable(
     db,
     sql<Row>`select count(*) as n, max(page.dist) as last, count(${column}) as stored, ${joined} as text, ${total ?? sql`null`} as total ${extra}
