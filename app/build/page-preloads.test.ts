@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Rolldown } from 'vite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { framedPages, firstPage, pages } from '../src/pages';
+import { SETTINGS_REQUEST } from '../src/platform/settings';
 import { preloadMap, preloadScript, readRegistry, type RegistryFacts } from './page-preloads';
 
 const at = '/app/src/pages.ts';
@@ -107,9 +108,15 @@ describe('the preload script of index.html', () => {
     new Function(preloadScript(map, prefix))();
     return [...document.head.querySelectorAll('link')].map((link) => `${link.rel}${link.getAttribute('as') ? `/${link.getAttribute('as')}` : ''} ${link.getAttribute('href')}${link.hasAttribute('crossorigin') ? ' crossorigin' : ''}`);
   };
+  const sent = () => (window as unknown as Record<string, unknown>)[SETTINGS_REQUEST] as Promise<unknown>;
+  beforeEach(() => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"appBuild":9}', { status: 200 })));
+  });
   afterEach(() => {
     document.head.innerHTML = '';
     window.location.hash = '';
+    delete (window as unknown as Record<string, unknown>)[SETTINGS_REQUEST];
+    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -124,6 +131,19 @@ describe('the preload script of index.html', () => {
     ['#/%E0%A4%A', []],
   ])('%s', (hash, links) => {
     expect(run(hash)).toEqual(links);
+  });
+
+  it.each([
+    ['the answer', async () => new Response('{"appBuild":9}', { status: 200 }), { status: 200, text: '{"appBuild":9}' }],
+    ['a refusal with its status', async () => new Response('gone', { status: 404 }), { status: 404, text: 'gone' }],
+    ['null for a failed request', async () => Promise.reject(new TypeError('offline')), null],
+    ['null for a body that cannot be read', async () => ({ status: 200, text: () => Promise.reject(new TypeError('reset')) }), null],
+  ])('asks for the settings with the cookies, whatever the address, and keeps %s for the client', async (_case, answer, kept) => {
+    const fetch = vi.fn(answer);
+    vi.stubGlobal('fetch', fetch);
+    expect(run('#/unknown')).toEqual(['modulepreload assets/first.js crossorigin']);
+    expect(fetch.mock.calls).toEqual([['./settings.json', { credentials: 'include' }]]);
+    expect(await sent()).toEqual(kept);
   });
 
   it('puts the files under the base they are served from', () => {

@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseSync, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+import { SETTINGS_REQUEST } from '../src/platform/settings.ts';
 
 export interface RegistryFacts {
   /** page path → absolute path of the module its loader imports */
@@ -166,16 +167,22 @@ export function preloadMap(bundle: Rolldown.OutputBundle, facts: RegistryFacts, 
 }
 
 /**
- * The preload script of `index.html`. It reads the address the way the client does (`#/<page>?<query>`,
- * a trailing `.html` dropped, no page: the first page) and adds the page's preloads: module
- * preloads for scripts, style preloads for sheets (the client adds the sheets themselves when the
- * page's chunk asks for them, and waits for them there). `prefix` is the base the files live under.
+ * The preload script of `index.html`. It asks for `settings.json` (the request's answer, as
+ * `{ status, text }` or null when it failed, is the promise `SETTINGS_REQUEST` of the window, which the
+ * client's start takes instead of asking again: it is there long before the entry has loaded, and
+ * the start reads it without waiting a task for the network), then reads the address the way the
+ * client does (`#/<page>?<query>`, a trailing `.html` dropped, no page: the first page) and adds the
+ * page's preloads: module preloads for scripts, style preloads for sheets (the client adds the
+ * sheets themselves when the page's chunk asks for them, and waits for them there). `prefix` is the
+ * base the files live under.
  */
 export function preloadScript(map: PreloadMap, prefix: string): string {
   const files = JSON.stringify(map.files.map((file) => prefix + file));
   const pages = JSON.stringify(map.pages);
   return (
-    `(function(f,p){try{var h=location.hash.replace(/^#\\/?/,''),q=h.indexOf('?'),` +
+    `(function(f,p){try{window[${JSON.stringify(SETTINGS_REQUEST)}]=fetch('./settings.json',{credentials:'include'})` +
+    `.then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}catch(x){}` +
+    `try{var h=location.hash.replace(/^#\\/?/,''),q=h.indexOf('?'),` +
     `n=decodeURIComponent(q<0?h:h.slice(0,q)).replace(/\\.html?$/,'');` +
     `if(!Object.prototype.hasOwnProperty.call(p,n))n='';var l=p[n]||[];` +
     `for(var i=0;i<l.length;i++){var e=document.createElement('link'),u=f[l[i]];` +
@@ -218,11 +225,7 @@ export function pagePreloads(registryFile: string): Plugin {
       order: 'post',
       handler() {
         if (script === null) return undefined;
-        const tags: HtmlTagDescriptor[] = [
-          // the client reads its settings before it opens the first window
-          { tag: 'link', attrs: { rel: 'preload', href: './settings.json', as: 'fetch', crossorigin: 'use-credentials' }, injectTo: 'head' },
-          { tag: 'script', children: script, injectTo: 'head-prepend' },
-        ];
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
         return tags;
       },
     },

@@ -7,12 +7,23 @@ import HostRoot from './host/HostRoot.vue';
 import { guardOverlays } from './overlay-a11y';
 import { createFetchHttp } from './http';
 import { createBrowserPlatform, installPlatform } from './index';
-import { applySettings, getSettings } from './settings';
+import { applySettings, getSettings, SETTINGS_REQUEST, type SettingsAnswer } from './settings';
 
 export interface BootOptions {
   /** the page opened when the address names none (or one without a screen) */
   firstPage: string;
   frames?: PageFrames;
+}
+
+/**
+ * The answer to `settings.json`: the request `index.html` sent as it was read, when it did (a build
+ * served by the backend), else one sent now (the development server). The first is usually there
+ * long before the entry has loaded; reading it costs the start no round through the network's tasks.
+ */
+function settingsAnswer(): Promise<SettingsAnswer | null> {
+  const sent = (window as unknown as Record<string, unknown>)[SETTINGS_REQUEST];
+  if (sent instanceof Promise) return sent as Promise<SettingsAnswer | null>;
+  return createFetchHttp().get('./settings.json');
 }
 
 export async function bootBrowser(registry: PageRegistry, element: Element, { firstPage, frames = {} }: BootOptions): Promise<ScreenHost> {
@@ -22,8 +33,8 @@ export async function bootBrowser(registry: PageRegistry, element: Element, { fi
   // once both are there, so that the screen mounts in its first pass instead of a placeholder
   const firstScreen = loadPage(registry, frames, opened);
   try {
-    const answer = await createFetchHttp().get('./settings.json');
-    applySettings(answer.status === 200 ? JSON.parse(answer.text) : {});
+    const answer = await settingsAnswer();
+    applySettings(answer?.status === 200 ? JSON.parse(answer.text) : {});
   } catch {
     applySettings({});
   }

@@ -20,6 +20,17 @@ export const defaultSettings: Settings = {
   qqWebChatKey: '',
 };
 
+/**
+ * The window's name for the settings request `index.html`'s first script sends with the document:
+ * a promise of `SettingsAnswer`, null when the request failed.
+ */
+export const SETTINGS_REQUEST = '__qelvorSettings';
+
+export interface SettingsAnswer {
+  status: number;
+  text: string;
+}
+
 let current: Settings = { ...defaultSettings };
 
 export function getSettings(): Readonly<Settings> {
