@@ -29,8 +29,9 @@ function settingsAnswer(): Promise<SettingsAnswer | null> {
 export async function bootBrowser(registry: PageRegistry, element: Element, { firstPage, frames = {} }: BootOptions): Promise<ScreenHost> {
   const address = parsePageAddress(window.location.hash);
   const opened = address && Object.prototype.hasOwnProperty.call(registry, address.page) ? address.page : firstPage;
-  // the first screen's files load while the settings are fetched, not after; the host is made
-  // once both are there, so that the screen mounts in its first pass instead of a placeholder
+  // the first screen's files load while the settings are read and the host is made, not after;
+  // the screen is opened once its files are there, so that it mounts in the host's first pass
+  // instead of a placeholder
   const firstScreen = loadPage(registry, frames, opened);
   try {
     const answer = await settingsAnswer();
@@ -38,7 +39,6 @@ export async function bootBrowser(registry: PageRegistry, element: Element, { fi
   } catch {
     applySettings({});
   }
-  await firstScreen;
   // an empty backend address means this page's own origin; links shared out of the app need it whole
   if (!getSettings().qelvorHost) applySettings({ ...getSettings(), qelvorHost: window.location.origin });
   let host: ScreenHost | null = null;
@@ -65,6 +65,7 @@ export async function bootBrowser(registry: PageRegistry, element: Element, { fi
   });
   createApp(HostRoot, { host }).mount(element);
   guardOverlays();
+  await firstScreen;
   if (!address || !host.open(address.page, { extras: address.extras, query: address.query, showProgress: false })) {
     host.open(firstPage, { showProgress: false });
   } else if (address.page !== firstPage) {
