@@ -34,6 +34,62 @@ describe('acts added to a path by another route family', () => {
     expect((await t.app.inject({ method: 'GET', url: '/index.php?g=App&m=Probe&a=ping&appAjax=1' })).json()).toEqual({ code: 0, data: { pong: true } });
   });
 
+  it('take the query overlaid by the form, fields of any name included, checked, coerced and defaulted', async () => {
+    t = await testApp({
+      extend(app) {
+        const params = Type.Object({ n: Type.Integer({ minimum: 1 }), s: Type.Optional(Type.String()) });
+        app.act(wireAct(PATHS.getui, 'probeFields', { method: 'POST', params }), (fields) => {
+          const all = fields as Record<string, unknown>;
+          return codeOk({ names: Object.keys(all), values: Object.values(all), proto: Object.getPrototypeOf(Object.getPrototypeOf(all)) });
+        });
+        app.act(wireAct(PATHS.getui, 'probeDefault', { method: 'GET', params: Type.Object({ d: Type.Optional(Type.String({ default: 'x' })) }) }), (fields) =>
+          codeOk({ fields }),
+        );
+      },
+    });
+    const post = async (query: string, form: string) =>
+      (await t!.app.inject({ method: 'POST', url: `/api/getui.php?act=probeFields&${query}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form })).json();
+    // the form's fields after the query's, a field in both at the query's place with the form's value
+    expect(await post('n=1&constructor=c&toString=t', 'n=2&hasOwnProperty=h')).toEqual({
+      code: 1,
+      info: 'success',
+      names: ['act', 'n', 'constructor', 'toString', 'hasOwnProperty'],
+      values: ['probeFields', 2, 'c', 't', 'h'],
+      proto: null,
+    });
+    // `__proto__` is a field like any other in the query; a form's replaces only the query's
+    expect(await post('n=1&__proto__=q', '__proto__=f')).toMatchObject({ names: ['act', 'n', '__proto__'], values: ['probeFields', 1, 'f'] });
+    expect(await post('n=1', '__proto__=f&__proto__=g')).toMatchObject({ names: ['act', 'n'] });
+    expect(await post('n=1&__proto__=%00', '')).toEqual({ code: 0, info: '参数错误：__proto__' });
+    expect(await post('n=0', '')).toEqual({ code: 0, info: '参数错误：n' });
+    expect(await post('n=1e400', '')).toEqual({ code: 0, info: '参数错误：n' });
+    expect((await t.app.inject('/api/getui.php?act=probeDefault')).json()).toMatchObject({ fields: { act: 'probeDefault', d: 'x' } });
+  });
+
+  it('send a text they write as it is, typed as they type it', async () => {
+    t = await testApp({
+      extend(app) {
+        app.act(wireAct(PATHS.getui, 'probeJson', { method: 'GET' }), (_params, _request, reply) => {
+          reply.type('application/json; charset=utf-8');
+          return '{"code":1,"info":"加气"}';
+        });
+        app.act(wireAct(PATHS.getui, 'probeText', { method: 'GET' }), () => '加气');
+        app.act(wireAct(PATHS.getui, 'probeBare', { method: 'GET' }), (_params, _request, reply) => {
+          reply.type('application/json');
+          return '{"a":"加"}';
+        });
+      },
+    });
+    for (const [act, type, body] of [
+      ['probeJson', 'application/json; charset=utf-8', '{"code":1,"info":"加气"}'],
+      ['probeText', 'text/plain; charset=utf-8', '加气'],
+      ['probeBare', 'application/json; charset=utf-8', '{"a":"加"}'],
+    ] as const) {
+      const answer = await t.app.inject(`/api/getui.php?act=${act}`);
+      expect([answer.headers['content-type'], answer.headers['content-length'], answer.payload]).toEqual([type, String(Buffer.byteLength(body)), body]);
+    }
+  });
+
   it('may not take an act that is already served', async () => {
     await expect(
       testApp({

@@ -41,6 +41,10 @@ it.each([
   expect(lines.map((line) => line.msg)).toEqual(messages);
   const failed = lines.find((line) => line.msg === 'request failed')!;
   expect(failed).toMatchObject({ level: 50, req: { method: 'GET', url: '/__fails' } });
+  // each line names its request: the failing request's lines one id, the other request's another
+  const ids = (url: string) => new Set(lines.filter((line) => (line.req as { url: string }).url.startsWith(url)).map((line) => line.reqId));
+  expect([...ids('/__fails')]).toEqual([expect.any(String)]);
+  if (lines.length > 1) expect([...ids('/settings.json')]).toEqual([expect.not.stringMatching(`^${[...ids('/__fails')][0]}$`)]);
   for (const line of lines.filter((l) => l.msg !== 'request failed')) {
     expect(line).toMatchObject({ req: { url: expect.stringMatching(/^\/(settings\.json\?token=\*|__fails)$/) }, res: { statusCode: expect.any(Number) } });
   }

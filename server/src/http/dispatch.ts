@@ -64,10 +64,28 @@ export function routeKey(params: Params): string | undefined {
   return /^[A-Za-z]+$/.test(g) ? `${g}.${m}.${a}` : undefined;
 }
 
+/**
+ * The object an act's parameters are gathered in: without `Object.prototype` behind it, so a
+ * field may have any name, and filled one field at a time, so its fields stay ordinary properties.
+ * (A copy of the parsed query by spreading comes out as a table of names, which the schema check
+ * and every later read then look up slowly: several microseconds a request.)
+ */
+const Fields = function Fields(this: Params) {} as unknown as new () => Params;
+Fields.prototype = Object.create(null) as object;
+
 function collectParams(request: FastifyRequest): Params {
-  const params: Params = { ...(request.query as Params | undefined) };
+  const params = new Fields();
+  // the query's fields are its own: the query parser's objects have no prototype
+  const query = request.query as Params | undefined;
+  if (query) for (const name in query) params[name] = query[name];
   const body = request.body;
-  if (body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)) Object.assign(params, body);
+  if (body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)) {
+    for (const name of Object.keys(body)) {
+      // A form's `__proto__` only replaces the query's: alone it never was a parameter (setting
+      // it on an ordinary object replaced that object's prototype, or did nothing).
+      if (name !== '__proto__' || Object.hasOwn(params, name)) params[name] = (body as Params)[name];
+    }
+  }
   return params;
 }
 
@@ -143,11 +161,16 @@ class DispatchedPath {
     }
     const { action, params } = prepared;
     const answer = await action.handler(params as never, request, reply);
+    // a JSON text the act wrote itself (records the database joined) leaves as bytes too
+    if (typeof answer === 'string') return reply.getHeader('content-type') === JSON_TYPE && !reply.sent ? Buffer.from(answer, 'utf8') : answer;
     const schema = action.wire.answer;
     if (schema && answer !== null && typeof answer === 'object' && !reply.sent) {
       const serialize = (action.serialize ??= answerBytes(reply.compileSerializationSchema(schema as Record<string, unknown>)));
-      // Fastify sends the bytes a serialiser gives as they are (its types only name a text)
-      reply.type('application/json; charset=utf-8').serializer(serialize as unknown as (payload: unknown) => string);
+      reply.type(JSON_TYPE);
+      // an answer of plain values is written here, and Fastify sends the bytes as they are
+      if (Array.isArray(answer) || Object.getPrototypeOf(answer) === Object.prototype) return serialize(answer as Record<string, unknown>);
+      // bytes or a stream go as they are; Fastify's serialiser would write anything else
+      reply.serializer(serialize as unknown as (payload: unknown) => string);
     }
     return answer;
   }
@@ -162,6 +185,8 @@ const answerBytes =
   (serialize: (payload: Record<string, unknown>) => string) =>
   (payload: Record<string, unknown>): Buffer =>
     Buffer.from(serialize(payload), 'utf8');
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Refusals of a plain-text answer are code envelopes; every other answer form refuses in its own envelope. */
 const refusalForm = (envelope: PathSpec['envelope']) => (envelope === 'text' ? 'code' : envelope);

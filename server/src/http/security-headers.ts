@@ -96,7 +96,8 @@ type Header = readonly [name: string, value: string];
 
 /** The client's built scripts and style sheets (`/assets/<name>-<hash>.js|css`): never shown as a document. */
 export function isBuiltScriptOrStyle(url: string): boolean {
-  return /^\/assets\/[^/?#]+\.(?:js|css)(?:[?#]|$)/.test(url);
+  // (asked of every request: most are told by their first characters, without the pattern)
+  return url.startsWith('/assets/') && /^\/assets\/[^/?#]+\.(?:js|css)(?:[?#]|$)/.test(url);
 }
 
 const assetOptions: Readonly<HelmetOptions> = {
