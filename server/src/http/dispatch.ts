@@ -23,6 +23,7 @@ import { Refusal, refuseAs } from './envelope.ts';
 import { validationRefusal } from './errors.ts';
 import { nonFiniteParameter, nulParameter } from './input-checks.ts';
 import { TEXT } from './texts.ts';
+import { utf8Bytes } from './utf8.ts';
 
 export type Params = Record<string, unknown>;
 
@@ -162,7 +163,7 @@ class DispatchedPath {
     const { action, params } = prepared;
     const answer = await action.handler(params as never, request, reply);
     // a JSON text the act wrote itself (records the database joined) leaves as bytes too
-    if (typeof answer === 'string') return reply.getHeader('content-type') === JSON_TYPE && !reply.sent ? Buffer.from(answer, 'utf8') : answer;
+    if (typeof answer === 'string') return reply.getHeader('content-type') === JSON_TYPE && !reply.sent ? utf8Bytes(answer) : answer;
     const schema = action.wire.answer;
     if (schema && answer !== null && typeof answer === 'object' && !reply.sent) {
       const serialize = (action.serialize ??= answerBytes(reply.compileSerializationSchema(schema as Record<string, unknown>)));
@@ -177,14 +178,14 @@ class DispatchedPath {
 }
 
 /**
- * The answer's text as UTF-8 bytes, encoded once: Node then measures it by its length, and writes
+ * The answer's text as UTF-8 bytes, encoded once (`utf8.ts`): Node then measures it by its length, and writes
  * the header block as a text of its own, instead of counting the text's bytes for its length and
  * encoding it joined to the header block, the header's one-byte characters widened with it.
  */
 const answerBytes =
   (serialize: (payload: Record<string, unknown>) => string) =>
   (payload: Record<string, unknown>): Buffer =>
-    Buffer.from(serialize(payload), 'utf8');
+    utf8Bytes(serialize(payload));
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
