@@ -184,7 +184,8 @@ function sameAnswers(open: Open): void {
   }, 120_000);
 
   it('answers the last pages of a part that many hold as ordering every outlet does', async () => {
-    for (const [kind, nameContains] of [['gas', '加气站'], ['petrol', '加油站'], ['gas', '加气'], ['petrol', '路加油站']] as const) {
+    const town = towns[0]!.name;
+    for (const [kind, nameContains] of [['gas', '加气站'], ['petrol', '加油站'], ['gas', '加气'], ['petrol', '路加油站'], ['petrol', town], ['gas', town.slice(1)], ['petrol', '站']] as const) {
       const last = Math.ceil((await scanned.count(db, { kind, nameContains })) / 10);
       for (const origin of [towns[0]!.centre, towns[7]!.centre]) await expectSame({ kind, nameContains }, origin, [last - 1, last, last + 1]);
     }
@@ -211,7 +212,8 @@ function sameAnswers(open: Open): void {
     await db.updateTable('outlets').set({ longitude: 87.6, latitude: 43.8 }).where('id', '=', fourth!.id).execute();
     await db.deleteFrom('outlets').where('kind', '=', 'testline').where('id', '<', 500).execute();
     for (const kind of ['gas', 'petrol', 'testline'] as const) {
-      const moves = [fourth!.name.slice(0, 3), fourth!.name.slice(0, 6), fourth!.name.slice(2, 5)];
+      // runs of three, and short parts (the town's two characters: many hold them, read through a window over their points)
+      const moves = [fourth!.name.slice(0, 3), fourth!.name.slice(0, 6), fourth!.name.slice(2, 5), fourth!.name.slice(0, 2), fourth!.name.slice(1, 3), fourth!.name.slice(2, 3)];
       for (const nameContains of ['', '测试加气站', '改名后', '搬走的', second!.name.slice(0, 5), '改名', '搬', '新开', second!.name.slice(0, 2), ...moves]) {
         await expectSame(nameContains ? { kind, nameContains } : { kind }, origin, [1, 2]);
       }

@@ -378,17 +378,23 @@ function runHolds(arg: Arg, shape: Shape) {
     : sql``;
 }
 
-/** The page of a search read from the rows of one run of the part, with their count (`page.total`): they carry the points. */
+/**
+ * SQLite's table of the rows a search reads with their points: the short parts' (`outlet_name_parts`)
+ * for a part of one or two characters, the runs of three (`outlet_name_trigrams`) otherwise.
+ */
+const pointsTable = (short: boolean | undefined) => sql.table(short ? 'outlet_name_parts' : 'outlet_name_trigrams');
+
+/** The page of a search read from the rows of one run of the part (or of the short part itself), with their count (`page.total`): they carry the points. */
 function runsTextPage(arg: Arg, shape: Shape): Expression<unknown> {
   return sql`(select id, dist, count(*) over () as total from (
-      select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams as runs
+      select id, ${squaredDistance(arg)} as dist from ${pointsTable(shape.short)} as runs
       where kind = ${arg('kind')} and part = ${arg('run')} ${runHolds(arg, shape)}
     ) as matches order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
 }
 
 /** The page of a window over the points of a run's rows: only outlets whose name holds the run meet it. */
 function runsWindowPage(arg: Arg, shape: Shape): Expression<unknown> {
-  return sql`(select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams as runs
+  return sql`(select id, ${squaredDistance(arg)} as dist from ${pointsTable(shape.short)} as runs
     where kind = ${arg('kind')} and part = ${arg('run')}
       and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}
       and ${squaredDistance(arg)} <= ${arg('radius2')} ${runHolds(arg, shape)}
@@ -532,7 +538,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
   const args = argsOf(filter, origin, page);
   const { offset, limit, wanted } = args;
   const shape = shapeOf(filter, 'window');
-  if (shape.names && !shape.short && isSqlite(db)) {
+  if (shape.names && isSqlite(db)) {
     const read = await runsRead(db, filter, args, form);
     if (read) return read;
   }
@@ -612,26 +618,28 @@ interface RunRow extends TextRow {
   kinds: number | string | null;
 }
 
-const ownRunFirsts = new Map<RecordForm, PreparedQuery<OutletArgs, RunRow>>();
+const ownRunFirsts = new Map<string, PreparedQuery<OutletArgs, RunRow>>();
 
 /**
  * A three-character search's page in a record form from its run's rows, with the run's count and
  * the kind's, in one statement: the page is read only when the run is not held by many (as
  * `matchesMany` decides), otherwise the statement answers the counts alone.
  */
-function ownRunFirst(form: RecordForm): PreparedQuery<OutletArgs, RunRow> {
-  let query = ownRunFirsts.get(form);
+function ownRunFirst(form: RecordForm, short: boolean | undefined): PreparedQuery<OutletArgs, RunRow> {
+  const key = `${form}:${short ?? false}`;
+  let query = ownRunFirsts.get(key);
   if (!query) {
     query = preparedQuery<OutletArgs, RunRow>((db, arg) => {
       const runTotal = sql`(select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')})`;
       const kinds = sql`(select total from outlet_counts where kind = ${arg('kind')})`;
       const few = sql`not (${runTotal} > ${TEXT_DRIVEN_LIMIT} or (${runTotal} > ${MANY_LEAST} and ${runTotal} * ${MANY_SHARE} > ${kinds}))`;
-      const page = sql`(select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams
-        where kind = ${arg('kind')} and part = ${arg('part')} and ${few}
-        order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
+      // as the LIMIT, the gate is evaluated once (in the WHERE clause SQLite would test it at every row)
+      const page = sql`(select id, ${squaredDistance(arg)} as dist from ${pointsTable(short)}
+        where kind = ${arg('kind')} and part = ${arg('part')}
+        order by dist, id limit cast(case when ${few} then ${arg('limit')} else 0 end as integer) offset cast(${arg('offset')} as integer))`;
       return textOf<RunRow>(db, page, undefined, form, sql`, ${runTotal} as run_total, ${kinds} as kinds`);
     });
-    ownRunFirsts.set(form, query);
+    ownRunFirsts.set(key, query);
   }
   return query;
 }
@@ -653,12 +661,12 @@ const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows
  */
 async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form: Form): Promise<Read | undefined> {
   const runs = runsOf(args.part).slice(0, RUN_SLOTS);
-  const exact = ownRun(filter);
+  const exact = ownRun(filter) || shortPart(filter);
   let total = Number.POSITIVE_INFINITY;
   let kinds = 0;
   if (exact && form !== 'rows') {
     // its own run: one key, with the kind's count, and its page unless many hold it
-    const [row] = await ownRunFirst(form).execute(db, args);
+    const [row] = await ownRunFirst(form, shortPart(filter)).execute(db, args);
     total = Number(row?.run_total ?? 0);
     kinds = Number(row?.kinds ?? 0);
     args.run = args.part;
