@@ -621,22 +621,33 @@ interface RunRow extends TextRow {
 const ownRunFirsts = new Map<string, PreparedQuery<OutletArgs, RunRow>>();
 
 /**
- * A three-character search's page in a record form from its run's rows, with the run's count and
- * the kind's, in one statement: the page is read only when the run is not held by many (as
- * `matchesMany` decides), otherwise the statement answers the counts alone.
+ * The page of a search of three characters (or of one or two, `short`) in a record form from the
+ * rows of its part, with the part's count and the kind's, in one statement: ordered from all its
+ * rows when the part is not held by many (as `matchesMany` decides), otherwise from those in the
+ * window of the arguments (read over the rows' own points).
  */
 function ownRunFirst(form: RecordForm, short: boolean | undefined): PreparedQuery<OutletArgs, RunRow> {
   const key = `${form}:${short ?? false}`;
   let query = ownRunFirsts.get(key);
   if (!query) {
     query = preparedQuery<OutletArgs, RunRow>((db, arg) => {
-      const runTotal = sql`(select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')})`;
+      const runTotal = sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
       const kinds = sql`(select total from outlet_counts where kind = ${arg('kind')})`;
-      const few = sql`not (${runTotal} > ${TEXT_DRIVEN_LIMIT} or (${runTotal} > ${MANY_LEAST} and ${runTotal} * ${MANY_SHARE} > ${kinds}))`;
-      // as the LIMIT, the gate is evaluated once (in the WHERE clause SQLite would test it at every row)
-      const page = sql`(select id, ${squaredDistance(arg)} as dist from ${pointsTable(short)}
-        where kind = ${arg('kind')} and part = ${arg('part')}
-        order by dist, id limit cast(case when ${few} then ${arg('limit')} else 0 end as integer) offset cast(${arg('offset')} as integer))`;
+      const many = sql`(${runTotal} > ${TEXT_DRIVEN_LIMIT} or (${runTotal} > ${MANY_LEAST} and ${runTotal} * ${MANY_SHARE} > ${kinds}))`;
+      // As LIMITs the gate is evaluated once (in the WHERE clause SQLite would test it at every
+      // row), and the side that is not read stops before its first row.
+      const limit = (when: 'few' | 'many') =>
+        sql`limit cast(case when ${many} then ${when === 'many' ? arg('limit') : 0} else ${when === 'few' ? arg('limit') : 0} end as integer) offset cast(${arg('offset')} as integer)`;
+      const table = pointsTable(short);
+      const page = sql`(select id, dist from (select id, ${squaredDistance(arg)} as dist from ${table}
+          where kind = ${arg('kind')} and part = ${arg('part')}
+          order by dist, id ${limit('few')}) as every
+        union all
+        select id, dist from (select id, ${squaredDistance(arg)} as dist from ${table}
+          where kind = ${arg('kind')} and part = ${arg('part')}
+            and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}
+            and ${squaredDistance(arg)} <= ${arg('radius2')}
+          order by dist, id ${limit('many')}) as windowed)`;
       return textOf<RunRow>(db, page, undefined, form, sql`, ${runTotal} as run_total, ${kinds} as kinds`);
     });
     ownRunFirsts.set(key, query);
@@ -664,13 +675,26 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
   const exact = ownRun(filter) || shortPart(filter);
   let total = Number.POSITIVE_INFINITY;
   let kinds = 0;
+  const { offset, limit, wanted } = args;
+  const windowShape: Shape = { ...shapeOf(filter, 'window'), runs: 'exact' };
+  // by the page's end to the next power of two, so the remembered radii stay a handful
+  const memo = `${shapeKey(windowShape)}:${Math.ceil(Math.log2(wanted))}`;
+  let radius = lastRadius.get(memo) ?? FIRST_RADIUS;
   if (exact && form !== 'rows') {
-    // its own run: one key, with the kind's count, and its page unless many hold it
-    const [row] = await ownRunFirst(form, shortPart(filter)).execute(db, args);
+    // its own run: one key, with the kind's count, and its page, through the window if many hold it
+    const [row] = await ownRunFirst(form, shortPart(filter)).execute(db, windowOf(args, radius));
     total = Number(row?.run_total ?? 0);
     kinds = Number(row?.kinds ?? 0);
     args.run = args.part;
-    if (total === 0 || !matchesMany(total, kinds)) return answer(textRead(row), total);
+    const read = textRead(row);
+    if (total === 0 || !matchesMany(total, kinds)) return answer(read, total);
+    if (read.length === limit) {
+      lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.last) * SLACK));
+      return answer(read, total);
+    }
+    // the circle holds every match; otherwise the next window is wider
+    if (offset + read.length >= total) return answer(read, total);
+    radius *= GROWTH;
   } else if (exact) {
     const [count] = await textCount(filter.kind, true).execute(db, args);
     total = Number(count?.total ?? 0);
@@ -690,14 +714,11 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
   }
   // a run that no name holds has no count: then no name holds the part
   if (total === 0) return emptyRead(form, 0);
-  const { offset, limit, wanted } = args;
   if (exact) {
     if (offset >= total) return emptyRead(form, total);
     if (!matchesMany(total, kinds)) return answer(await pageStatement({ ...shapeOf(filter, 'text'), runs: 'exact' }, 'none', form)(db, args), total);
-    const shape: Shape = { ...shapeOf(filter, 'window'), runs: 'exact' };
-    const statement = pageStatement(shape, 'none', form);
-    const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
-    for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
+    const statement = pageStatement(windowShape, 'none', form);
+    for (; radius <= LAST_RADIUS; radius *= GROWTH) {
       const read = await statement(db, windowOf(args, radius));
       if (read.length === limit) {
         lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.last) * SLACK));
