@@ -105,16 +105,11 @@ function namesTable(kind: OutletKind): string {
 }
 
 /**
- * The outlets of `kind` (an `outlets` row) whose lower-case name holds the part: for a short part
- * `id in` its matches in `outlet_name_parts`, or a window (`checked`) looks each of its candidates
- * up there; otherwise (SQLite) `id in` the matches of the kind's trigram index.
+ * SQLite: the outlets of `kind` (an `outlets` row) whose lower-case name holds the part, `id in`
+ * the matches of the kind's trigram index (short parts are read from their rows' points, see
+ * `pointsTable`).
  */
-function namesHold(kind: OutletKind, arg: Arg, short: boolean | undefined, checked = false) {
-  if (short) {
-    return checked
-      ? sql<SqlBool>`exists (select 1 from outlet_name_parts as parts where parts.kind = ${arg('kind')} and parts.part = ${arg('part')} and parts.id = outlets.id)`
-      : sql<SqlBool>`id in (select id from outlet_name_parts where kind = ${arg('kind')} and part = ${arg('part')})`;
-  }
+function namesHold(kind: OutletKind, arg: Arg) {
   const table = sql.id(namesTable(kind));
   return sql<SqlBool>`id in (select rowid from ${table} where ${table} match ${arg('phrase')})`;
 }
@@ -133,11 +128,11 @@ function textCountOf(db: DbOrTx, kind: OutletKind, arg: Arg, short: boolean | un
   return sql<TextCount>`select count(*) as total, ${kinds} as kinds from ${table} where ${table} match ${arg('phrase')}`;
 }
 
-function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names, short }: Shape) {
+function filtered(db: DbOrTx, arg: Arg, { plan, byCity, byName, names }: Shape) {
   // Read from the name index, SQLite must not walk the kind's index instead: "+" turns that off.
   let query = db.selectFrom('outlets').where(plan === 'text' && names ? sql<OutletKind>`+kind` : 'kind', '=', arg('kind'));
   if (byCity) query = query.where('city', '=', arg('city'));
-  if (byName) query = query.where(names ? namesHold(names, arg, short, plan === 'window') : sql<SqlBool>`lower(name) like ${arg('pattern')} escape '\\'`);
+  if (byName) query = query.where(names ? namesHold(names, arg) : sql<SqlBool>`lower(name) like ${arg('pattern')} escape '\\'`);
   return query;
 }
 
@@ -213,7 +208,8 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
     pattern: name ? containsPattern(name) : '%%',
     phrase: name ? ftsPhrase(name) : '""',
     part: name,
-    run: '',
+    // the part's own rows, unless a longer part reads those of one of its runs
+    run: name,
     lng: origin.lng,
     lat: origin.lat,
     weight2: longitudeWeight(origin.lat) ** 2,
@@ -353,16 +349,13 @@ function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
 /**
  * The page of a name search read from its name index, which finds every match of the kind, and
  * their count on the way (`page.total`). SQLite's index gives ids, whose points come from
- * `outlets`; PostgreSQL's table of the kind's names has the points itself, for the ids of the
- * short parts too.
+ * `outlets`; PostgreSQL's table of the kind's names has the points itself.
  */
 function textPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
   const names = sql.id(namesTable(shape.names!));
   const matches = isSqlite(db)
-    ? sql`select id, ${squaredDistance(arg)} as dist from outlets where +kind = ${arg('kind')} and ${namesHold(shape.names!, arg, shape.short)}`
-    : shape.short
-      ? sql`select id, ${squaredDistance(arg)} as dist from outlet_name_parts as parts join ${names} using (id) where parts.kind = ${arg('kind')} and parts.part = ${arg('part')}`
-      : sql`select id, ${squaredDistance(arg)} as dist from ${names} where name like ${arg('pattern')} escape '\\'`;
+    ? sql`select id, ${squaredDistance(arg)} as dist from outlets where +kind = ${arg('kind')} and ${namesHold(shape.names!, arg)}`
+    : sql`select id, ${squaredDistance(arg)} as dist from ${names} where name like ${arg('pattern')} escape '\\'`;
   const [limit, offset] = isSqlite(db) ? [sql`cast(${arg('limit')} as integer)`, sql`cast(${arg('offset')} as integer)`] : [arg('limit'), arg('offset')];
   return sql`(select id, dist, count(*) over () as total from (${matches}) as matches order by dist, id limit ${limit} offset ${offset})`;
 }
@@ -379,8 +372,9 @@ function runHolds(arg: Arg, shape: Shape) {
 }
 
 /**
- * SQLite's table of the rows a search reads with their points: the short parts' (`outlet_name_parts`)
- * for a part of one or two characters, the runs of three (`outlet_name_trigrams`) otherwise.
+ * The table of the rows a search reads with their points: the short parts' (`outlet_name_parts`)
+ * for a part of one or two characters, on both databases; on SQLite the runs of three
+ * (`outlet_name_trigrams`) otherwise.
  */
 const pointsTable = (short: boolean | undefined) => sql.table(short ? 'outlet_name_parts' : 'outlet_name_trigrams');
 
@@ -474,8 +468,11 @@ function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
   let statement = pageStatements.get(key);
   if (!statement) {
     const parts = (db: DbOrTx, arg: Arg): [Expression<unknown>, Expression<unknown> | undefined] => {
-      // a run's count is read before its page
-      if (shape.runs) return shape.plan === 'text' ? [runsTextPage(arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`] : [runsWindowPage(arg, shape), undefined];
+      // the rows of a run, or of a short part, carry their points (a run's count is read before its page)
+      if (shape.runs || (shape.short && shape.names)) {
+        if (shape.plan === 'text') return [runsTextPage(arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
+        return [runsWindowPage(arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
+      }
       if (shape.plan === 'text') return [textPage(db, arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
       return [windowPage(db, arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
     };
