@@ -6,7 +6,7 @@
  * reads a widening window over the indexed coordinates, a finder's count comes from the counts
  * kept per kind or from the name index (see the `outlet_search` and `outlet_names` migrations;
  * parts of one or two characters from `outlet_name_parts`; on SQLite, parts of three characters
- * or more from the runs of three in `outlet_name_trigrams`, which keep each outlet's point).
+ * or more from the runs of three in `outlet_name_trigrams`; both keep each outlet's point).
  */
 import { sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { isSqlite, type Database, type DbOrTx } from '../db/database.ts';
@@ -280,6 +280,20 @@ function remember(set: Set<string>, key: string): void {
   if (set.size > REMEMBERED) set.delete(set.values().next().value!);
 }
 
+/**
+ * What a window's radius is remembered by: the shape, a search's part (the matches of "人民" lie
+ * many times farther apart than those of "加气"), and the page's end to the next power of two, so
+ * the radii of a list stay a handful.
+ */
+const radiusKey = (shape: Shape, args: OutletArgs) => `${shapeKey(shape)}:${shape.byName ? args.part : ''}:${Math.ceil(Math.log2(args.wanted))}`;
+
+/** The radius a page needed, from its last row's squared distance (the last few hundred keys are kept). */
+function rememberRadius(key: string, last: number): void {
+  lastRadius.delete(key);
+  lastRadius.set(key, Math.max(LEAST_RADIUS, Math.sqrt(last) * SLACK));
+  if (lastRadius.size > REMEMBERED) lastRadius.delete(lastRadius.keys().next().value!);
+}
+
 /** The window of `radius` degrees around the origin: its box holds its circle with a margin for rounding. */
 function windowOf(args: OutletArgs, radius: number): OutletArgs {
   const margin = radius * 1e-9 + 1e-12;
@@ -528,12 +542,13 @@ const answer = (read: PageRead, total: number | undefined): Read => ({ rows: rea
  *
  * A search orders all its matches and counts them in the same statement: on PostgreSQL a part of
  * three characters or more is read with its points from the kind's table of names (counting them
- * visits them all anyway); on SQLite, and for a short part on PostgreSQL, unless the name part is
- * known to match many, which count first and go through the window.
+ * visits them all anyway); a short part on PostgreSQL from its rows' points, unless it is known to
+ * match many, which go through a window over those points with their count. On SQLite every
+ * search reads the rows of its part or of one of its runs (see `runsRead`).
  */
 async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean, form: Form): Promise<Read> {
   const args = argsOf(filter, origin, page);
-  const { offset, limit, wanted } = args;
+  const { offset, limit } = args;
   const shape = shapeOf(filter, 'window');
   if (shape.names && isSqlite(db)) {
     const read = await runsRead(db, filter, args, form);
@@ -559,8 +574,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
   }
   // a short part's count comes with its window's page
   let statement = pageStatement(shape, (count || shape.short) && total === undefined ? 'count' : 'none', form);
-  // by the page's end to the next power of two, so the remembered radii stay a handful
-  const memo = `${shapeKey(shape)}:${Math.ceil(Math.log2(wanted))}`;
+  const memo = radiusKey(shape, args);
   let missed = false;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
     const window = windowOf(args, radius);
@@ -568,7 +582,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     total ??= read.total;
     if (read.length === limit) {
       // the page's last row is the page's end: the radius this page needed
-      lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.last) * SLACK));
+      rememberRadius(memo, read.last);
       return answer(read, total);
     }
     // a page that is not full is exact when the circle holds every outlet that passes, or none is left for it
@@ -661,10 +675,10 @@ const CHECKED_LIMIT = 150;
 const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows: [], total } : { text: '[]', total });
 
 /**
- * SQLite: the page of a search of three characters or more from the rows of its rarest run of
- * three (`outlet_name_trigrams`), whose counts are one read each. A part of three characters is
- * its own run: its count is the run's, and a run held by many is read through a window over its
- * rows' points. A longer part holds all its runs: the rarest one's outlets are checked against the
+ * SQLite: the page of a search from the rows of its part (one or two characters, `outlet_name_parts`)
+ * or of its rarest run of three (`outlet_name_trigrams`), whose counts are one read each. A part
+ * of one to three characters is its own run: its count is the run's, and a run held by many is
+ * read through a window over its rows' points. A longer part holds all its runs: the rarest one's outlets are checked against the
  * whole part, when they are few (undefined otherwise: the caller reads the trigram index).
  */
 async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form: Form): Promise<Read | undefined> {
@@ -672,10 +686,9 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
   const exact = ownRun(filter) || shortPart(filter);
   let total = Number.POSITIVE_INFINITY;
   let kinds = 0;
-  const { offset, limit, wanted } = args;
+  const { offset, limit } = args;
   const windowShape: Shape = { ...shapeOf(filter, 'window'), runs: 'exact' };
-  // by the page's end to the next power of two, so the remembered radii stay a handful
-  const memo = `${shapeKey(windowShape)}:${Math.ceil(Math.log2(wanted))}`;
+  const memo = radiusKey(windowShape, args);
   let radius = lastRadius.get(memo) ?? FIRST_RADIUS;
   if (exact && form !== 'rows') {
     // its own run: one key, with the kind's count, and its page, through the window if many hold it
@@ -686,7 +699,7 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
     const read = textRead(row);
     if (total === 0 || !matchesMany(total, kinds)) return answer(read, total);
     if (read.length === limit) {
-      lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.last) * SLACK));
+      rememberRadius(memo, read.last);
       return answer(read, total);
     }
     // the circle holds every match; otherwise the next window is wider
@@ -718,7 +731,7 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
     for (; radius <= LAST_RADIUS; radius *= GROWTH) {
       const read = await statement(db, windowOf(args, radius));
       if (read.length === limit) {
-        lastRadius.set(memo, Math.max(LEAST_RADIUS, Math.sqrt(read.last) * SLACK));
+        rememberRadius(memo, read.last);
         return answer(read, total);
       }
       // the circle holds every match
