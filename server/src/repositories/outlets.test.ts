@@ -226,9 +226,9 @@ function sameAnswers(open: Open): void {
     await expectPartCountsKept(db);
   });
 
-  /** Every part's count is the number of its rows (on SQLite those of three characters in the runs' table), and no count is left without rows. */
+  /** Every part's count is the number of its rows (those of three characters in the runs' table), and no count is left without rows. */
   async function expectPartCountsKept(db: Db) {
-    const runs = testDialect === 'sqlite' ? sql`union all select kind, part, count(*) from outlet_name_trigrams group by kind, part` : sql``;
+    const runs = sql`union all select kind, part, count(*) from outlet_name_trigrams group by kind, part`;
     const counted = sql`select * from (select kind, part, count(*) as total from outlet_name_parts group by kind, part ${runs}) as counted`;
     const kept = sql`select kind, part, total from outlet_name_part_counts`;
     expect((await sql`${counted} except ${kept}`.execute(db)).rows).toEqual([]);
@@ -247,7 +247,7 @@ function sameAnswers(open: Open): void {
         expect(await outletPage(other, { kind: 'gas' }, towns[0]!.centre, { page: 1, size: 10 })).toEqual({ rows: [], total: 0 });
         expect(await sql`select * from outlet_name_part_counts`.execute(other)).toMatchObject({ rows: [] });
         expect(await sql`select * from outlet_name_parts`.execute(other)).toMatchObject({ rows: [] });
-        if (testDialect === 'sqlite') expect(await sql`select * from outlet_name_trigrams`.execute(other)).toMatchObject({ rows: [] });
+        expect(await sql`select * from outlet_name_trigrams`.execute(other)).toMatchObject({ rows: [] });
       };
       if (testDialect === 'postgres') await sql`truncate outlets cascade`.execute(other);
       else await other.deleteFrom('outlets').execute();

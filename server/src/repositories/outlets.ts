@@ -341,7 +341,7 @@ type Tally = 'none' | 'count';
 /** The count a window's statement reads beside its page: a kind's from `outlet_counts`, a short part's from its count; none for other filters. */
 function windowTotal(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> | undefined {
   if (!shape.byCity && !shape.byName) return db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind'));
-  if (shape.short && shape.names) return sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
+  if ((shape.short || shape.runs === 'exact') && shape.names) return sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
   return undefined;
 }
 
@@ -493,7 +493,7 @@ function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
     // PostgreSQL plans a search for its pattern: a rare and a common one want other plans. A short
     // part's statements are one plan each: its rare parts are read from their matches, its common
     // ones through the window, whatever the part.
-    const options = { named: !shape.byName || shape.short === true };
+    const options = { named: !shape.byName || shape.short === true || shape.runs === 'exact' };
     if (form === 'rows') {
       const query = preparedQuery<OutletArgs, PageRow>((db, arg) => pageOf(db, ...parts(db, arg)), options);
       statement = async (db, args) => {
@@ -554,26 +554,30 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     const read = await runsRead(db, filter, args, form);
     if (read) return read;
   }
+  // PostgreSQL reads a part of three characters from the rows of its run, which carry the points
+  const ownRows = shape.names !== undefined && !shape.short && ownRun(filter);
+  if (ownRows) shape.runs = 'exact';
   const many = `${filter.kind}:${args.phrase}`;
-  // only SQLite and the short parts count apart from their matches: those remember which match many
-  const remembers = isSqlite(db) || shape.short === true;
+  // only SQLite and the parts kept with their counts count apart from their matches: those remember which match many
+  const pointed = shape.short === true || ownRows;
+  const remembers = isSqlite(db) || pointed;
   if (shape.names && (!remembers || !manyMatches.has(many))) {
-    const textShape = shapeOf(filter, 'text');
+    const textShape: Shape = { ...shapeOf(filter, 'text'), ...(ownRows ? { runs: 'exact' as const } : {}) };
     const read = await pageStatement(textShape, 'none', form)(db, args);
     const total = read.total ?? (await countOutlets(db, filter));
     if (remembers && total > MANY_LEAST && matchesMany(total, await countOutlets(db, { kind: filter.kind }))) remember(manyMatches, many);
     return answer(read, total);
   }
   let total: number | undefined;
-  if (shape.names && !shape.short) {
+  if (shape.names && !pointed) {
     // SQLite's name index counts its matches faster than their points are read from `outlets`.
     const [counts] = await textCount(filter.kind, false).execute(db, args);
     total = Number(counts?.total ?? 0);
     if (offset >= total) return form === 'rows' ? { rows: [], total } : { text: '[]', total };
     if (!matchesMany(total, Number(counts?.kinds ?? 0))) manyMatches.delete(many);
   }
-  // a short part's count comes with its window's page
-  let statement = pageStatement(shape, (count || shape.short) && total === undefined ? 'count' : 'none', form);
+  // a short part's (or run's) count comes with its window's page
+  let statement = pageStatement(shape, (count || pointed) && total === undefined ? 'count' : 'none', form);
   const memo = radiusKey(shape, args);
   let missed = false;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
@@ -588,7 +592,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     // a page that is not full is exact when the circle holds every outlet that passes, or none is left for it
     total ??= await countOutlets(db, filter);
     // a short part that no longer matches many (checked at its first miss) is read from its matches again next time
-    if (shape.short && !missed && !matchesMany(total, await countOutlets(db, { kind: filter.kind }))) manyMatches.delete(many);
+    if (pointed && !missed && !matchesMany(total, await countOutlets(db, { kind: filter.kind }))) manyMatches.delete(many);
     missed = true;
     if (offset + read.length >= total) return answer(read, total);
     // counted once is enough
@@ -764,8 +768,8 @@ export async function nearestRecords(db: DbOrTx, filter: OutletFilter, origin: G
 export async function countOutlets(db: DbOrTx, filter: OutletFilter): Promise<number> {
   let rows: { total: number | string }[];
   if (!byCity(filter) && !byName(filter)) rows = await kindCount.execute(db, { kind: filter.kind });
-  // on SQLite a part of three characters is counted as its run
-  else if (namesIndexed(filter)) rows = await textCount(filter.kind, shortPart(filter) || (isSqlite(db) && ownRun(filter))).execute(db, argsOf(filter));
+  // a part of three characters is counted as its run
+  else if (namesIndexed(filter)) rows = await textCount(filter.kind, shortPart(filter) || ownRun(filter)).execute(db, argsOf(filter));
   else rows = await countQuery(shapeOf(filter, 'scan')).execute(db, argsOf(filter));
   return Number(rows[0]?.total ?? 0);
 }
