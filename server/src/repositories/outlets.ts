@@ -5,8 +5,8 @@
  * runs on SQLite and PostgreSQL; the user's position is never part of the SQL text. Nearest-first
  * reads a widening window over the indexed coordinates, a finder's count comes from the counts
  * kept per kind or from the name index (see the `outlet_search` and `outlet_names` migrations;
- * parts of one or two characters from `outlet_name_parts`; on SQLite, parts of three characters
- * or more from the runs of three in `outlet_name_trigrams`; both keep each outlet's point).
+ * parts of one or two characters from `outlet_name_parts`, parts of three characters (on SQLite
+ * longer ones too) from the runs of three in `outlet_name_trigrams`; both keep each outlet's point).
  */
 import { sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { isSqlite, type Database, type DbOrTx } from '../db/database.ts';
@@ -387,8 +387,7 @@ function runHolds(arg: Arg, shape: Shape) {
 
 /**
  * The table of the rows a search reads with their points: the short parts' (`outlet_name_parts`)
- * for a part of one or two characters, on both databases; on SQLite the runs of three
- * (`outlet_name_trigrams`) otherwise.
+ * for a part of one or two characters, the runs of three (`outlet_name_trigrams`) otherwise.
  */
 const pointsTable = (short: boolean | undefined) => sql.table(short ? 'outlet_name_parts' : 'outlet_name_trigrams');
 
@@ -541,9 +540,9 @@ const answer = (read: PageRead, total: number | undefined): Read => ({ rows: rea
  * widens, and past `LAST_RADIUS` every outlet is ordered.
  *
  * A search orders all its matches and counts them in the same statement: on PostgreSQL a part of
- * three characters or more is read with its points from the kind's table of names (counting them
- * visits them all anyway); a short part on PostgreSQL from its rows' points, unless it is known to
- * match many, which go through a window over those points with their count. On SQLite every
+ * four characters or more is read with its points from the kind's table of names (counting them
+ * visits them all anyway); a part of one to three characters from its rows' points, unless it is
+ * known to match many, which go through a window over those points with their count. On SQLite every
  * search reads the rows of its part or of one of its runs (see `runsRead`).
  */
 async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, count: boolean, form: Form): Promise<Read> {
