@@ -25,7 +25,7 @@ it('runs every case of the bench and prints a row of figures for each', async ()
     const rows = table.trim().split('\n').slice(2);
     expect(rows.map((row) => row.split(/\s{2,}/)[0])).toEqual([
       'settings', 'notice list', 'news list', 'mall list', '网点 route', 'station finder', 'station finder p5', 'workshop finder',
-      expect.stringMatching(/^search "/), expect.stringMatching(/^search "/), 'search "加气"', 'search "人民"',
+      expect.stringMatching(/^search "/), 'search "人民路"', 'search "加气站"', 'search "加气"', 'search "人民"',
     ]);
     // every request answered 200: the failed column is 0 throughout
     for (const row of rows) expect(row.trim().split(/\s+/).at(-3)).toBe('0');

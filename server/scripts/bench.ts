@@ -60,7 +60,7 @@ interface Figures {
 
 const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString();
 
-function cases(origin: { lat: number; lng: number }, city: string, search: { selective: string; common: string; short?: string[] }): Case[] {
+function cases(origin: { lat: number; lng: number }, city: string, search: { selective: string; common: string[]; short?: string[] }): Case[] {
   const at = { lat: origin.lat, lng: origin.lng };
   return [
     { label: 'settings', method: 'GET', path: '/settings.json' },
@@ -86,11 +86,12 @@ function cases(origin: { lat: number; lng: number }, city: string, search: { sel
       method: 'GET',
       path: `/api/jiaqizhanClass.php?${query({ isjiayou: 1, page: 1, tpagesize: 10, ...at, searchstr: search.selective })}`,
     },
-    {
-      label: `search "${search.common}"`,
-      method: 'GET',
-      path: `/api/jiaqizhanClass.php?${query({ isjiayou: 0, page: 1, tpagesize: 10, ...at, searchstr: search.common })}`,
-    },
+    // parts many names hold: one of many roads, and (at scale) the one most stations hold
+    ...search.common.map((part) => ({
+      label: `search "${part}"`,
+      method: 'GET' as const,
+      path: `/api/jiaqizhanClass.php?${query({ isjiayou: 0, page: 1, tpagesize: 10, ...at, searchstr: part })}`,
+    })),
     // parts of two characters, too short for a trigram index: one most stations hold, one as the common search is typed
     ...(search.short ?? []).map((part) => ({
       label: `search "${part}"`,
@@ -287,7 +288,7 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
 
     const town = towns[0];
     const origin = town ? town.centre : DEFAULT_POSITION;
-    const list = cases(origin, town ? `${town.name}市` : '郑州市', town ? { selective: `${town.name}中原路`, common: '人民路', short: ['加气', '人民'] } : { selective: '中原路', common: '加气' })
+    const list = cases(origin, town ? `${town.name}市` : '郑州市', town ? { selective: `${town.name}中原路`, common: ['人民路', '加气站'], short: ['加气', '人民'] } : { selective: '中原路', common: ['加气'] })
       .filter((c) => only.length === 0 || only.some((o) => c.label.includes(o) || c.path.includes(o)));
 
     const total = await db.selectFrom('outlets').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
