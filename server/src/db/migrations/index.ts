@@ -16,8 +16,7 @@ import * as outletNameParts from './20261224160000_outlet_name_parts.ts';
 import * as outletNamePartsPg from './20261224173000_outlet_name_parts_pg.ts';
 import * as listRecords from './20261224190000_list_records.ts';
 import * as outletNameTrigrams from './20261224193000_outlet_name_trigrams.ts';
-import * as outletNamePartPoints from './20261224213000_outlet_name_part_points.ts';
-import * as outletNameTrigramsPg from './20261224214500_outlet_name_trigrams_pg.ts';
+import * as outletNamePoints from './20261224213000_outlet_name_points.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -41,6 +40,5 @@ export const migrations: Record<string, Migration> = {
   '20261224173000_outlet_name_parts_pg': outletNamePartsPg,
   '20261224190000_list_records': listRecords,
   '20261224193000_outlet_name_trigrams': outletNameTrigrams,
-  '20261224213000_outlet_name_part_points': outletNamePartPoints,
-  '20261224214500_outlet_name_trigrams_pg': outletNameTrigramsPg,
+  '20261224213000_outlet_name_points': outletNamePoints,
 };
