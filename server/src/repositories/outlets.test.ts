@@ -29,6 +29,9 @@ import {
 
 describe(`on ${testDialect}`, () => outletSuite(openTestDatabase));
 
+/** A page's joined records (bytes on SQLite) as the JSON array the lists send. */
+const array = (records: Buffer | string) => `[${records.toString()}]`;
+
 const ORIGINS: [string, GeoPoint][] = [
   ['郑州市', { lng: 113.649644, lat: 34.75661 }],
   ['北京市', { lng: 116.35, lat: 39.95 }],
@@ -97,8 +100,8 @@ function outletSuite(open: Open): void {
     const all = { page: 1, size: 50 };
     const expected = await nearestOutlets(db, { kind: 'testline' }, origin, all);
     expect(expected.length).toBeGreaterThan(points.length);
-    expect((await outletRecordPage(db, { kind: 'testline' }, origin, all, 'station')).text).toBe(JSON.stringify(expected.map(stationRecord)));
-    expect(await nearestRecords(db, { kind: 'testline' }, origin, all, 'list')).toBe(JSON.stringify(expected.map(listRecord)));
+    expect(array((await outletRecordPage(db, { kind: 'testline' }, origin, all, 'station')).records)).toBe(JSON.stringify(expected.map(stationRecord)));
+    expect(array(await nearestRecords(db, { kind: 'testline' }, origin, all, 'list'))).toBe(JSON.stringify(expected.map(listRecord)));
   });
 
   it('lets a manager read the notices to every station and to their own, not those to another station', async () => {
@@ -166,10 +169,11 @@ function sameAnswers(open: Open): void {
       const label = JSON.stringify({ filter, origin, page });
       expect({ ids: found.rows.map((r) => r.id), total: found.total }, label).toEqual({ ids: expected.map((r) => r.id), total });
       // the pages as the lists send them, from the record texts the outlets keep
-      expect(await outletRecordPage(db, filter, origin, request, 'station'), label).toEqual({ text: JSON.stringify(expected.map(stationRecord)), total });
+      const sent = await outletRecordPage(db, filter, origin, request, 'station');
+      expect({ text: array(sent.records), total: sent.total }, label).toEqual({ text: JSON.stringify(expected.map(stationRecord)), total });
       if (!filter.nameContains) {
         expect((await nearestOutlets(db, filter, origin, request)).map((r) => r.id)).toEqual(expected.map((r) => r.id));
-        expect(await nearestRecords(db, filter, origin, request, 'list'), label).toBe(JSON.stringify(expected.map(listRecord)));
+        expect(array(await nearestRecords(db, filter, origin, request, 'list')), label).toBe(JSON.stringify(expected.map(listRecord)));
       }
     }
   }

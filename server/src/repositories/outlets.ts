@@ -10,7 +10,8 @@
  */
 import { sql, type Compilable, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { isSqlite, type Database, type DbOrTx } from '../db/database.ts';
-import { joinedTexts } from '../db/json-records.ts';
+import { isUtf8 } from 'node:buffer';
+import { joinedRecords } from '../db/json-records.ts';
 import { preparedQuery, type PreparedQuery } from '../db/prepared.ts';
 import type { Outlet, OutletKind } from '../db/tables/outlet.table.ts';
 import { longitudeWeight, type GeoPoint } from '../domain/geo.ts';
@@ -422,13 +423,13 @@ const textColumns: Record<RecordForm, string> = { station: 'o.station_json', lis
 /**
  * A page statement's answer in a record form: one row with the page's size (`n`), its last
  * squared distance, how many of its outlets keep a text (`stored`), the texts joined by commas in
- * the page's order, and `total` as `PageRow` has it.
+ * the page's order (bytes on SQLite, see `joinedRecords`), and `total` as `PageRow` has it.
  */
 interface TextRow {
   n: number | string;
   last: number | null;
   stored: number | string;
-  text: string | null;
+  text: Buffer | string | null;
   total: number | string | null;
 }
 
@@ -441,12 +442,22 @@ function textOf<Row extends TextRow = TextRow>(
   extra = sql``,
 ): Compilable<Row> {
   const column = sql.ref(textColumns[form]);
-  const joined = joinedTexts(db, column, sql`page.dist, page.id`);
+  const joined = joinedRecords(db, column, sql`page.dist, page.id`);
   return compilable(
     db,
     sql<Row>`select count(*) as n, max(page.dist) as last, count(${column}) as stored, ${joined} as text, ${total ?? sql`null`} as total ${extra}
       from ${page} as page join outlets as o on o.id = page.id`,
   );
+}
+
+/**
+ * The joined texts of a page as they are sent: bytes as they came, never decoded. Bytes that are
+ * not UTF-8 (a text stored with a lone surrogate, see `db/json-records.ts`) are decoded as reading
+ * them as a text decodes them (each invalid sequence becomes U+FFFD), and sent as that text.
+ */
+function sentRecords(joined: Buffer | string | null | undefined): Buffer | string {
+  if (joined === null || joined === undefined) return '';
+  return typeof joined === 'string' || isUtf8(joined) ? joined : joined.toString('utf8');
 }
 
 /** A page read in a record form from its one row. */
@@ -458,18 +469,18 @@ function textRead(row: TextRow | undefined): PageRead {
     length,
     last: row?.last ?? 0,
     total: row && row.total !== null ? Number(row.total) : undefined,
-    text: `[${row?.text ?? ''}]`,
+    records: sentRecords(row?.text),
   };
 }
 
-/** A page as read: its size, its last row's squared distance, and its rows or its records' text. */
+/** A page as read: its size, its last row's squared distance, and its rows or its records. */
 interface PageRead {
   length: number;
   last: number;
   total: number | undefined;
   rows?: Outlet[];
-  /** the records' JSON array */
-  text?: string;
+  /** the records' JSON texts joined by commas, in the page's order (the JSON array without its brackets) */
+  records?: Buffer | string;
 }
 
 type PageStatement = (db: DbOrTx, args: OutletArgs) => Promise<PageRead>;
@@ -521,13 +532,13 @@ function outletOf({ dist: _dist, total: _total, ...row }: PageRow): Outlet {
 interface Read {
   /** the page's outlets, in the rows form */
   rows?: Outlet[];
-  /** the page's records as a JSON array, in a record form */
-  text?: string;
+  /** the page's records in a record form, as `PageRead` has them */
+  records?: Buffer | string;
   /** the outlets that pass the filter, when the read counted them */
   total?: number;
 }
 
-const answer = (read: PageRead, total: number | undefined): Read => ({ rows: read.rows, text: read.text, total });
+const answer = (read: PageRead, total: number | undefined): Read => ({ rows: read.rows, records: read.records, total });
 
 /**
  * One page of the outlets that pass `filter`, nearest to `origin` first (ties by id), and with
@@ -572,7 +583,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     // SQLite's name index counts its matches faster than their points are read from `outlets`.
     const [counts] = await textCount(filter.kind, false).execute(db, args);
     total = Number(counts?.total ?? 0);
-    if (offset >= total) return form === 'rows' ? { rows: [], total } : { text: '[]', total };
+    if (offset >= total) return emptyRead(form, total);
     if (!matchesMany(total, Number(counts?.kinds ?? 0))) manyMatches.delete(many);
   }
   // a short part's (or run's) count comes with its window's page
@@ -598,7 +609,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     statement = pageStatement(shape, 'none', form);
   }
   const rows = await pageQuery(shapeOf(filter, 'scan')).execute(db, args);
-  return form === 'rows' ? { rows, total } : { text: recordsText(rows, form), total };
+  return form === 'rows' ? { rows, total } : { records: recordsText(rows, form), total };
 }
 
 /** The runs of three neighbouring characters of a part, each once. */
@@ -675,7 +686,7 @@ function ownRunFirst(form: RecordForm, short: boolean | undefined): PreparedQuer
  */
 const CHECKED_LIMIT = 150;
 
-const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows: [], total } : { text: '[]', total });
+const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows: [], total } : { records: '', total });
 
 /**
  * SQLite: the page of a search from the rows of its part (one or two characters, `outlet_name_parts`)
@@ -741,16 +752,16 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
       if (offset + read.length >= total) return answer(read, total);
     }
     const rows = await pageQuery(shapeOf(filter, 'scan')).execute(db, args);
-    return form === 'rows' ? { rows, total } : { text: recordsText(rows, form), total };
+    return form === 'rows' ? { rows, total } : { records: recordsText(rows, form), total };
   }
   if (total > CHECKED_LIMIT) return undefined;
   const read = await pageStatement({ ...shapeOf(filter, 'text'), runs: 'checked' }, 'none', form)(db, args);
   return answer(read, read.total ?? (await countOutlets(db, filter)));
 }
 
-/** Past the last window the page is ordered from every outlet: its records are made from the columns. */
+/** Past the last window the page is ordered from every outlet: its records are made from the columns (joined as `PageRead` has them). */
 function recordsText(rows: Outlet[], form: RecordForm): string {
-  return JSON.stringify(form === 'station' ? rows.map(stationRecord) : rows.map(listRecord));
+  return JSON.stringify(form === 'station' ? rows.map(stationRecord) : rows.map(listRecord)).slice(1, -1);
 }
 
 /** One page of the outlets that pass `filter`, nearest to `origin` first (ties by id). */
@@ -758,9 +769,12 @@ export async function nearestOutlets(db: DbOrTx, filter: OutletFilter, origin: G
   return (await readPage(db, filter, origin, page, false, 'rows')).rows!;
 }
 
-/** The page of `nearestOutlets` as the JSON array of its records in `form`, from the texts its outlets keep (an empty page is "[]"). */
-export async function nearestRecords(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, form: RecordForm): Promise<string> {
-  return (await readPage(db, filter, origin, page, false, form)).text!;
+/**
+ * The page of `nearestOutlets` as its records in `form`, from the texts its outlets keep: joined
+ * by commas, the JSON array without its brackets (empty for an empty page); bytes on SQLite.
+ */
+export async function nearestRecords(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page: PageRequest, form: RecordForm): Promise<Buffer | string> {
+  return (await readPage(db, filter, origin, page, false, form)).records!;
 }
 
 /** How many outlets pass `filter`. */
@@ -786,9 +800,9 @@ export async function outletRecordPage(
   origin: GeoPoint,
   page: PageRequest,
   form: RecordForm,
-): Promise<{ text: string; total: number }> {
+): Promise<{ records: Buffer | string; total: number }> {
   const read = await readPage(db, filter, origin, page, true, form);
-  return { text: read.text!, total: read.total ?? (await countOutlets(db, filter)) };
+  return { records: read.records!, total: read.total ?? (await countOutlets(db, filter)) };
 }
 
 /**

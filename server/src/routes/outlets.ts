@@ -21,6 +21,7 @@ import {
   type StationNoticeRecord,
   type StationNoticeRow,
 } from '@qelvor/protocol';
+import { spliced } from '../db/json-records.ts';
 import type { OutletKind } from '../db/tables/outlet.table.ts';
 import { GROUP } from '../db/tables/user.table.ts';
 import type { GeoPoint } from '../domain/geo.ts';
@@ -51,14 +52,19 @@ type FinderQuery = Received<(typeof WORKSHOPS)['params']>;
 
 const isStationManager = (user: SessionUser | undefined): user is SessionUser => user?.groupid === GROUP.stationManager;
 
+/** The start of the 网点 route's answer up to its records, and of a finder's. */
+const LIST_HEAD = `{"code":${ROUTE_OK},"data":[`;
+const FINDER_HEAD = `{"code":${CODE_OK},"info":"success","data":{"data":[`;
+
 /**
- * A successful answer whose records come as the JSON text the outlets keep of them: the envelope
- * is written around it, field for field as serialising the answer writes it (the route tests
- * compare the two), and sent as it is.
+ * A successful answer around the records as the outlets keep them (joined, in the form they were
+ * read: bytes stay bytes, never decoded and encoded again): the envelope is written around them,
+ * field for field as these answers have always been sent (the route tests compare them with the
+ * records serialised from the columns), and sent as it is.
  */
-function jsonText(reply: FastifyReply, text: string): string {
+function recordsAnswer(reply: FastifyReply, head: string, records: Buffer | string, tail: string): Buffer | string {
   reply.type('application/json; charset=utf-8');
-  return text;
+  return spliced(head, records, tail);
 }
 
 async function outlets(app: FastifyInstance): Promise<void> {
@@ -67,8 +73,8 @@ async function outlets(app: FastifyInstance): Promise<void> {
     const cityName = city.trim();
     if (cityName !== '') filter.city = cityName;
     const records = await nearestRecords(app.db, filter, { lat, lng }, { page: p, size: OUTLET_PAGE_SIZE }, 'list');
-    if (records === '[]') throw noData(p === 1 ? TEXT.noOutlets : TEXT.noMore);
-    return jsonText(reply, `{"code":${ROUTE_OK},"data":${records}}`);
+    if (records.length === 0) throw noData(p === 1 ? TEXT.noOutlets : TEXT.noMore);
+    return recordsAnswer(reply, LIST_HEAD, records, ']}');
   });
 
   /** One finder page; a search without hits is a single empty page, so the client's paging ends. */
@@ -79,7 +85,7 @@ async function outlets(app: FastifyInstance): Promise<void> {
     const origin: GeoPoint = { lat: query.lat, lng: query.lng };
     const page = await outletRecordPage(app.db, filter, origin, { page: query.page, size: query.tpagesize }, 'station');
     const pages = Math.max(1, pageCount(page.total, query.tpagesize));
-    return jsonText(reply, `{"code":${CODE_OK},"info":"success","data":{"data":${page.text},"pageCount":${pages}}}`);
+    return recordsAnswer(reply, FINDER_HEAD, page.records, `],"pageCount":${pages}}}`);
   }
 
   app.act(STATIONS, async (query, _request, reply) => finderPage(STATION_KINDS[query.isjiayou], query, reply));
