@@ -16,6 +16,7 @@ import { productPage, productRecordsText } from '../repositories/catalog.ts';
 import { listNotices, newsPage, newsRecordsText, noticeRecordsText } from '../repositories/news.ts';
 import { testApp, type TestApp } from '../testing/app.ts';
 import { testDialect } from '../testing/dialects.ts';
+import { LONE, TEXTS } from '../testing/hostile-texts.ts';
 import { productRow } from './mall.ts';
 import { newsRow, noticeRow } from './news.ts';
 
@@ -26,16 +27,6 @@ const LAST = Date.UTC(9999, 11, 31, 23, 59, 59) / 1000 - 8 * 3600;
 const PAGES: [number, number][] = [[1, 50], [1, 3], [2, 3], [4, 3], [3, 5], [4, 5], [5, 5], [1, 1], [9, 1], [40, 1]];
 const NO_PRODUCTS = '暂无相关商品';
 
-/** Every control character (PostgreSQL texts cannot hold U+0000), DEL and the C1 controls' first and last. */
-const CONTROLS =
-  Array.from({ length: 32 }, (_, i) => String.fromCharCode(i))
-    .join('')
-    .slice(testDialect === 'postgres' ? 1 : 0) + '\u007f\u0080\u009f';
-
-/** Texts both databases write exactly. */
-const TEXTS = ['', 'a"b\\c/\'', CONTROLS, '\u2028\u2029', '😀👍🏽🇨🇳', '\ufeff\ufffe\uffff', '</script><!--', '中文，标点“”「」', 'é\u0301 \u00a0', '\\u0041 %s %d'];
-/** A lone surrogate: SQLite keeps bytes that are not UTF-8 (and the list reads such a page from the columns); PostgreSQL keeps U+FFFD. */
-const LONE = ['\ud800', 'x\udfff', 'a\ud83d'];
 const DATES = [0, NOON, LAST, 1];
 
 /** The menus of the product lists: the query the list sends and what the repository is asked. */

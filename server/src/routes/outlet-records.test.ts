@@ -16,20 +16,11 @@ import { CODE_OK } from '../http/envelope.ts';
 import { nearestOutlets, nearestRecords, outletPage, type OutletFilter } from '../repositories/outlets.ts';
 import { testApp, type TestApp } from '../testing/app.ts';
 import { testDialect } from '../testing/dialects.ts';
+import { CONTROLS, LONE, TEXTS } from '../testing/hostile-texts.ts';
 
 const HOME = { lng: 113.649644, lat: 34.75661 };
 const CITY = '郑州市';
 
-/** Every control character (PostgreSQL texts cannot hold U+0000), DEL and the C1 controls' first and last. */
-const CONTROLS =
-  Array.from({ length: 32 }, (_, i) => String.fromCharCode(i))
-    .join('')
-    .slice(testDialect === 'postgres' ? 1 : 0) + '\u007f\u0080\u009f';
-
-/** Texts both databases write exactly. */
-const TEXTS = ['', 'a"b\\c/\'', CONTROLS, '\u2028\u2029', '😀👍🏽🇨🇳', '\ufeff\ufffe\uffff', '</script><!--', '中文，标点“”「」', 'é\u0301 \u00a0', '\\u0041 %s %d'];
-/** A lone surrogate: SQLite keeps bytes that are not UTF-8; PostgreSQL keeps U+FFFD. */
-const LONE = ['\ud800', 'x\udfff', 'a\ud83d'];
 
 /** Finder pages [page, size]: all in one, full pages, the page where the lone surrogates start, the last, past the end. */
 const PAGES: [number, number][] = [[1, 50], [1, 5], [2, 5], [3, 5], [4, 5], [1, 1], [13, 1], [14, 1], [16, 1], [17, 1], [40, 1]];
