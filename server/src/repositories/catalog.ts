@@ -68,8 +68,38 @@ function listed(db: DbOrTx, arg: Arg, query: ProductQuery): Listed {
   return q;
 }
 
+/** The columns a list orders by: the product's own, or their copies beside the variant's record. */
+interface OrderColumns {
+  sales: string;
+  reviewCount: string;
+  reviewScoreTotal: string;
+  createdAt: string;
+  position: string;
+  id: string;
+}
+
+const PRODUCT_COLUMNS: OrderColumns = {
+  sales: 'goods_families.sales',
+  reviewCount: 'goods_families.review_count',
+  reviewScoreTotal: 'goods_families.review_score_total',
+  createdAt: 'goods_families.created_at',
+  position: 'goods_families.position',
+  id: 'goods_families.id',
+};
+
+/** The copies (migration `product_list_keys`); the variant's `family_id` is its product's id. */
+const COPIED_COLUMNS: OrderColumns = {
+  sales: 'goods.list_sales',
+  reviewCount: 'goods.list_review_count',
+  reviewScoreTotal: 'goods.list_review_score_total',
+  createdAt: 'goods.list_created_at',
+  position: 'goods.list_position',
+  id: 'goods.family_id',
+};
+
 /** Average score, products without reviews last; in double precision on both databases. */
-const averageScore = sql<number>`case when goods_families.review_count = 0 then 0 else goods_families.review_score_total * 1.0 / goods_families.review_count end`;
+const averageScore = (c: OrderColumns) =>
+  sql<number>`case when ${sql.raw(c.reviewCount)} = 0 then 0 else ${sql.raw(c.reviewScoreTotal)} * 1.0 / ${sql.raw(c.reviewCount)} end`;
 
 interface OrderTerm {
   name: string;
@@ -77,25 +107,25 @@ interface OrderTerm {
   direction: 'asc' | 'desc';
 }
 
-/** The ORDER BY terms of `keys`, each with a name for its value in a page's rows. */
-function orderTerms(keys: readonly SortKey[]): OrderTerm[] {
+/** The ORDER BY terms of `keys` over columns `c`, each with a name for its value in a page's rows. */
+function orderTerms(keys: readonly SortKey[], c: OrderColumns = PRODUCT_COLUMNS): OrderTerm[] {
   return keys.flatMap((key): OrderTerm[] => {
     switch (key) {
       case 'sales-desc':
-        return [{ name: 'by_sales', value: sql.ref('goods_families.sales'), direction: 'desc' }];
+        return [{ name: 'by_sales', value: sql.ref(c.sales), direction: 'desc' }];
       case 'sales-asc':
-        return [{ name: 'by_sales', value: sql.ref('goods_families.sales'), direction: 'asc' }];
+        return [{ name: 'by_sales', value: sql.ref(c.sales), direction: 'asc' }];
       case 'rating-desc':
         return [
-          { name: 'by_score', value: averageScore, direction: 'desc' },
-          { name: 'by_reviews', value: sql.ref('goods_families.review_count'), direction: 'desc' },
+          { name: 'by_score', value: averageScore(c), direction: 'desc' },
+          { name: 'by_reviews', value: sql.ref(c.reviewCount), direction: 'desc' },
         ];
       case 'newest':
-        return [{ name: 'by_time', value: sql.ref('goods_families.created_at'), direction: 'desc' }];
+        return [{ name: 'by_time', value: sql.ref(c.createdAt), direction: 'desc' }];
       case 'position':
         return [
-          { name: 'by_position', value: sql.ref('goods_families.position'), direction: 'asc' },
-          { name: 'by_id', value: sql.ref('goods_families.id'), direction: 'asc' },
+          { name: 'by_position', value: sql.ref(c.position), direction: 'asc' },
+          { name: 'by_id', value: sql.ref(c.id), direction: 'asc' },
         ];
     }
   });
@@ -105,6 +135,26 @@ function ordered<Q extends Listed>(query: Q, keys: readonly SortKey[]): Q {
   let q = query as Listed;
   for (const term of orderTerms(keys)) q = q.orderBy(term.value, term.direction);
   return q as Q;
+}
+
+type ListedCopies = SelectQueryBuilder<Database, 'goods', object>;
+
+/**
+ * The products of `listed`, by the copies each main variant keeps of its product's, shop's and
+ * category's columns: one table, no join. The same conditions (a shop and a category always
+ * exist, the foreign keys see to it).
+ */
+function listedByCopies(db: DbOrTx, arg: Arg, query: ProductQuery): ListedCopies {
+  let q = db
+    .selectFrom('goods')
+    .where('goods.is_main', '=', sql.lit(1))
+    .where('goods.list_listed', '=', sql.lit(1))
+    .where('goods.list_points', '=', sql.lit(query.points ? 1 : 0));
+  if (query.shops !== undefined) q = q.where('goods.list_self', '=', sql.lit(query.shops === 1 ? 1 : 0));
+  if (query.category !== undefined) {
+    q = q.where((eb) => eb.or([eb('goods.list_category', '=', arg('category')), eb('goods.list_parent', '=', arg('category'))]));
+  }
+  return q;
 }
 
 /** The shape of a list query: what decides its SQL text. Values (category, page) are bound. */
@@ -122,19 +172,24 @@ interface ListQueries {
 
 /** A page's stored records (see `db/json-records.ts`) in the list's order, with the count of every product the list holds. */
 function recordsOf(db: DbOrTx, arg: Arg, query: ProductQuery, keys: readonly SortKey[]) {
-  const terms = orderTerms(keys);
-  const page = ordered(listed(db, arg, query), keys)
-    .select('goods.list_json')
+  const terms = orderTerms(keys, COPIED_COLUMNS);
+  let page = listedByCopies(db, arg, query).select('goods.list_json');
+  for (const term of terms) page = page.orderBy(term.value, term.direction);
+  const limited = page
     .select(terms.map((term) => sql`${term.value}`.as(term.name)))
     .limit(arg('limit'))
     .offset(arg('offset'));
   const order = sql.join(terms.map((term) => sql`${sql.ref(`page.${term.name}`)} ${sql.raw(term.direction)}`));
   return db
-    .selectFrom(page.as('page'))
+    .selectFrom(limited.as('page'))
     .select([
       joinedRecords(db, sql.ref('page.list_json'), order).as('records'),
       missingRecords(sql.ref('page.list_json')).as('missing'),
-      pageTotal(countOf(listed(db, arg, query)), arg('limit'), arg('offset')).as('total'),
+      pageTotal(
+        listedByCopies(db, arg, query).select((eb) => eb.fn.countAll<number | string>().as('total')),
+        arg('limit'),
+        arg('offset'),
+      ).as('total'),
     ]);
 }
 

@@ -37,6 +37,18 @@ const MENUS: [string, ProductQuery][] = [
   ['/api/jifengoodsclass.php?', { points: true }],
 ];
 
+/** `MENUS` and menus of a category (`top` one with sub-categories, `sub` one of them), with both shop filters. */
+const categoryMenus = (top: number, sub: number): [string, ProductQuery][] => [
+  ...MENUS,
+  [`/api/goodsclass.php?shaixuanOrder=1&goodsType=${top}&`, { points: false, shops: 1, category: top }],
+  [`/api/goodsclass.php?salesOrderBy=0&zongHeOrder=1&shaixuanOrder=1&goodsType=${top}&`, { points: false, sales: 0, overall: 1, shops: 1, category: top }],
+  [`/api/goodsclass.php?zongHeOrder=2&shaixuanOrder=2&goodsType=${sub}&`, { points: false, overall: 2, shops: 2, category: sub }],
+  [`/api/jifengoodsclass.php?salesOrderBy=1&goodsType=${top}&`, { points: true, sales: 1, category: top }],
+];
+
+/** The menus the lists are compared over. */
+let menus = MENUS;
+
 /** The answers serialised from the columns, on paths of their own. */
 function references(app: FastifyInstance): void {
   app.get('/reference/notices', { schema: { response: { 200: NOTICES.answer } } }, async () => errMsgOk((await listNotices(app.db, 100)).map(noticeRow)));
@@ -49,7 +61,7 @@ function references(app: FastifyInstance): void {
   });
   app.get<Paged & { Querystring: { menu: string } }>('/reference/goods', { schema: { response: { 200: GOODS_LIST.answer } } }, async (request) => {
     const page = paging(request.query);
-    const { rows, total } = await productPage(app.db, MENUS[Number(request.query.menu)]![1], page);
+    const { rows, total } = await productPage(app.db, menus[Number(request.query.menu)]![1], page);
     if (rows.length === 0) return { err_msg: NO_PRODUCTS, info: NO_PRODUCTS };
     return errMsgOk(rows.map(productRow), { pageCount: pageCount(total, page.size) });
   });
@@ -58,6 +70,7 @@ function references(app: FastifyInstance): void {
 let t: TestApp;
 let categoryId: number;
 beforeEach(async () => {
+  menus = MENUS;
   t = await testApp({ extend: references });
   ({ id: categoryId } = await t.db.insertInto('news_categories').values({ catname: '新闻', position: 1 }).returning('id').executeTakeFirstOrThrow());
 });
@@ -156,7 +169,7 @@ async function product(db: Db, shop: number, category: number, i: number): Promi
 }
 
 async function expectProductLists(fast: boolean): Promise<void> {
-  for (const [i, [path, query]] of MENUS.entries()) {
+  for (const [i, [path, query]] of menus.entries()) {
     for (const [page, size] of PAGES) {
       const reference = await body(`/reference/goods?menu=${i}&page=${page}&size=${size}`);
       expect(await body(`${path}page=${page}&tpagesize=${size}`), `${path} page ${page} of ${size}`).toBe(reference);
@@ -194,6 +207,43 @@ describe('the product lists', () => {
     // stock and sales change without touching the records
     await t.db.updateTable('goods').set({ stocknum: 9 }).execute();
     await t.db.updateTable('goods_families').set({ sales: 3 }).where('id', '=', a.family).execute();
+    await expectProductLists(true);
+  });
+
+  it('keep the copies of what they filter and order by through writes to products, shops and categories', async () => {
+    const own = await shopAndCategory(1);
+    const other = await shopAndCategory(0);
+    const { id: sub } = await t.db
+      .insertInto('goods_categories')
+      .values({ name: '子类', parent_id: own.category, position: 2 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    menus = categoryMenus(own.category, sub);
+    const products: Product[] = [];
+    for (let i = 0; i < 18; i++) {
+      const shop = i % 3 === 0 ? other.shop : own.shop;
+      products.push(await product(t.db, shop, [own.category, sub, other.category][i % 3]!, i));
+    }
+    await expectProductLists(true);
+    const families = (n: number[]) => n.map((i) => products[i]!.family);
+    // the columns the lists order by (sales, reviews, time, position) and filter by (listed, points, category, shop)
+    await t.db.updateTable('goods_families').set({ sales: 4 }).where('id', 'in', families([1, 2, 4])).execute();
+    await t.db.updateTable('goods_families').set({ review_count: 2, review_score_total: 9 }).where('id', 'in', families([5, 7])).execute();
+    await t.db.updateTable('goods_families').set({ created_at: NOON + 9, position: -1 }).where('id', 'in', families([8, 10])).execute();
+    await t.db.updateTable('goods_families').set({ listed: 0 }).where('id', '=', products[11]!.family).execute();
+    await t.db.updateTable('goods_families').set({ points_price: 3 }).where('id', '=', products[13]!.family).execute();
+    await t.db.updateTable('goods_families').set({ category_id: sub, shop_id: other.shop }).where('id', '=', products[14]!.family).execute();
+    await expectProductLists(true);
+    // a shop changes kind; the sub-category moves under another category, then back
+    await t.db.updateTable('shops').set({ is_self_operated: 1 }).where('id', '=', other.shop).execute();
+    await t.db.updateTable('goods_categories').set({ parent_id: other.category }).where('id', '=', sub).execute();
+    await expectProductLists(true);
+    await t.db.updateTable('shops').set({ is_self_operated: 0 }).where('id', '=', other.shop).execute();
+    await t.db.updateTable('goods_categories').set({ parent_id: own.category }).where('id', '=', sub).execute();
+    // a product listed again; a variant moved to another product takes that product's columns
+    await t.db.updateTable('goods_families').set({ listed: 1 }).where('id', '=', products[11]!.family).execute();
+    await t.db.updateTable('goods').set({ is_main: 0 }).where('id', '=', products[16]!.goods).execute();
+    await t.db.updateTable('goods').set({ family_id: products[16]!.family, attr_key: '1' }).where('id', '=', products[15]!.goods).execute();
     await expectProductLists(true);
   });
 
