@@ -346,14 +346,31 @@ function windowTotal(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> | 
   return undefined;
 }
 
-/** The page of a window: its nearest ids inside the circle, from the coordinates' index (and the name index) alone. */
+/**
+ * The page of a window: its nearest ids inside the circle, from the coordinates' index (and the
+ * name index) alone. SQLite works out the distance of each outlet in the box once: a subquery
+ * with a LIMIT (none in effect, `limit -1`) is not merged into its outer query, which would
+ * compute the distance again for the circle, the order and the result. PostgreSQL rejects a
+ * negative LIMIT; there the circle is tested in the same query.
+ */
 function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
-  return filtered(db, arg, shape)
+  const box = filtered(db, arg, shape)
     .select(['id', squaredDistance(arg).as('dist')])
     .where('latitude', '>=', arg('minLat'))
     .where('latitude', '<=', arg('maxLat'))
     .where('longitude', '>=', arg('minLng'))
-    .where('longitude', '<=', arg('maxLng'))
+    .where('longitude', '<=', arg('maxLng'));
+  if (isSqlite(db)) {
+    return db
+      .selectFrom(box.limit(sql<number>`-1`).as('box'))
+      .select(['id', 'dist'])
+      .where('dist', '<=', arg('radius2'))
+      .orderBy('dist')
+      .orderBy('id')
+      .limit(arg('limit'))
+      .offset(arg('offset'));
+  }
+  return box
     .where(sql<SqlBool>`${squaredDistance(arg)} <= ${arg('radius2')}`)
     .orderBy('dist')
     .orderBy('id')
