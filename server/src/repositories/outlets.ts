@@ -417,13 +417,20 @@ function runsTextPage(arg: Arg, shape: Shape): Expression<unknown> {
     ) as matches order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
 }
 
-/** The page of a window over the points of a run's rows: only outlets whose name holds the run meet it. */
-function runsWindowPage(arg: Arg, shape: Shape): Expression<unknown> {
-  return sql`(select id, ${squaredDistance(arg)} as dist from ${pointsTable(shape.short)} as runs
+/**
+ * The page of a window over the points of a run's rows: only outlets whose name holds the run meet
+ * it. On SQLite each row's distance is worked out once, as in `windowPage`.
+ */
+function runsWindowPage(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> {
+  const box = sql`from ${pointsTable(shape.short)} as runs
     where kind = ${arg('kind')} and part = ${arg('run')}
-      and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}
-      and ${squaredDistance(arg)} <= ${arg('radius2')} ${runHolds(arg, shape)}
-    order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
+      and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}`;
+  const order = sql`order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer)`;
+  if (isSqlite(db)) {
+    return sql`(select id, dist from (select id, ${squaredDistance(arg)} as dist ${box} limit -1) as runs
+      where dist <= ${arg('radius2')} ${runHolds(arg, shape)} ${order})`;
+  }
+  return sql`(select id, ${squaredDistance(arg)} as dist ${box} and ${squaredDistance(arg)} <= ${arg('radius2')} ${runHolds(arg, shape)} ${order})`;
 }
 
 /** How a page is answered: as rows of columns, or as the stored JSON texts of one of the records (see `RecordForm`). */
@@ -512,7 +519,7 @@ function pageStatement(shape: Shape, tally: Tally, form: Form): PageStatement {
       // the rows of a run, or of a short part, carry their points (a run's count is read before its page)
       if (shape.runs || (shape.short && shape.names)) {
         if (shape.plan === 'text') return [runsTextPage(arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
-        return [runsWindowPage(arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
+        return [runsWindowPage(db, arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
       }
       if (shape.plan === 'text') return [textPage(db, arg, shape), form === 'rows' ? sql`page.total` : sql`max(page.total)`];
       return [windowPage(db, arg, shape), tally === 'count' ? windowTotal(db, arg, shape) : undefined];
@@ -676,6 +683,7 @@ function ownRunFirst(form: RecordForm, short: boolean | undefined): PreparedQuer
       const runTotal = sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
       const kinds = sql`(select total from outlet_counts where kind = ${arg('kind')})`;
       const many = sql`(${runTotal} > ${TEXT_DRIVEN_LIMIT} or (${runTotal} > ${MANY_LEAST} and ${runTotal} * ${MANY_SHARE} > ${kinds}))`;
+      // Each row's distance in the window is worked out once, as in `windowPage`.
       // As LIMITs the gate is evaluated once (in the WHERE clause SQLite would test it at every
       // row), and the side that is not read stops before its first row.
       const limit = (when: 'few' | 'many') =>
@@ -685,10 +693,11 @@ function ownRunFirst(form: RecordForm, short: boolean | undefined): PreparedQuer
           where kind = ${arg('kind')} and part = ${arg('part')}
           order by dist, id ${limit('few')}) as every
         union all
-        select id, dist from (select id, ${squaredDistance(arg)} as dist from ${table}
-          where kind = ${arg('kind')} and part = ${arg('part')}
-            and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}
-            and ${squaredDistance(arg)} <= ${arg('radius2')}
+        select id, dist from (select id, dist from (select id, ${squaredDistance(arg)} as dist from ${table}
+            where kind = ${arg('kind')} and part = ${arg('part')}
+              and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}
+            limit -1) as box
+          where dist <= ${arg('radius2')}
           order by dist, id ${limit('many')}) as windowed)`;
       return textOf<RunRow>(db, page, undefined, form, sql`, ${runTotal} as run_total, ${kinds} as kinds`);
     });
