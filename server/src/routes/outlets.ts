@@ -21,7 +21,6 @@ import {
   type StationNoticeRecord,
   type StationNoticeRow,
 } from '@qelvor/protocol';
-import { spliced } from '../db/json-records.ts';
 import type { OutletKind } from '../db/tables/outlet.table.ts';
 import { GROUP } from '../db/tables/user.table.ts';
 import type { GeoPoint } from '../domain/geo.ts';
@@ -29,6 +28,7 @@ import { pageCount } from '../domain/paging.ts';
 import { listDateText } from '../domain/time.ts';
 import { sanitizeHtml } from '../html/sanitize.ts';
 import { CODE_OK, codeOk, noData, Refusal } from '../http/envelope.ts';
+import { recordsAnswer } from '../http/record-answers.ts';
 import { requireUser, signedInUser, type SessionUser } from '../http/session.ts';
 import { nearestRecords, noticeForManager, noticesForManager, outletRecordPage, type OutletFilter } from '../repositories/outlets.ts';
 
@@ -52,20 +52,12 @@ type FinderQuery = Received<(typeof WORKSHOPS)['params']>;
 
 const isStationManager = (user: SessionUser | undefined): user is SessionUser => user?.groupid === GROUP.stationManager;
 
-/** The start of the 网点 route's answer up to its records, and of a finder's. */
+/**
+ * The start of the 网点 route's answer up to its records, and of a finder's: the records are the
+ * JSON texts the outlets keep, joined (`http/record-answers.ts`).
+ */
 const LIST_HEAD = `{"code":${ROUTE_OK},"data":[`;
 const FINDER_HEAD = `{"code":${CODE_OK},"info":"success","data":{"data":[`;
-
-/**
- * A successful answer around the records as the outlets keep them (joined, in the form they were
- * read: bytes stay bytes, never decoded and encoded again): the envelope is written around them,
- * field for field as these answers have always been sent (the route tests compare them with the
- * records serialised from the columns), and sent as it is.
- */
-function recordsAnswer(reply: FastifyReply, head: string, records: Buffer | string, tail: string): Buffer | string {
-  reply.type('application/json; charset=utf-8');
-  return spliced(head, records, tail);
-}
 
 async function outlets(app: FastifyInstance): Promise<void> {
   app.act(OUTLET_LIST, async ({ p, city, type, lat, lng }, _request, reply) => {
