@@ -108,3 +108,18 @@ it('pages by LIMIT and OFFSET that SQLite plans once (written as integer casts t
   if (testDialect === 'sqlite') expect(page.compile().sql).toMatch(/limit cast\(\? as integer\) offset cast\(\? as integer\)$/);
   expect(await page.execute()).toEqual(all.slice(3, 7));
 });
+
+it.runIf(testDialect === 'sqlite')('binds each kind of value as Kysely’s run binds it, and refuses a value it cannot bind with the same error', async () => {
+  const echo = (db: DbOrTx, value: unknown) => db.selectNoFrom(sql<unknown>`${value}`.as('v'));
+  const query = preparedQuery<{ value: unknown }, unknown>((db, arg) => echo(db, arg('value')));
+  for (const value of [7, -1.5, 2 ** 53, 9007199254740993n, '', '中原路 %_', Buffer.from([0, 255, 1]), null]) {
+    expect(await query.execute(db, { value })).toEqual(await echo(db, value).execute());
+  }
+  for (const value of [[1, 2], { a: 1 }, [], true]) {
+    const error = await echo(db, value)
+      .execute()
+      .then(() => undefined, (e: Error) => e.message);
+    expect(error).toBeDefined();
+    await expect(query.execute(db, { value })).rejects.toThrow(error);
+  }
+});

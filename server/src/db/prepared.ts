@@ -73,7 +73,21 @@ function directRead<Row>(statement: SQLite.Statement): DirectRead<Row> | null {
   if (names.includes('__proto__')) return (parameters) => statement.all(parameters) as Row[];
   const raw = statement.raw(true);
   const row = rowMaker<Row>(names);
-  return (parameters) => (raw.all(parameters) as unknown[][]).map(row);
+  return (parameters) => ((bindsAsArguments(parameters) ? raw.all(...parameters) : raw.all(parameters)) as unknown[][]).map(row);
+}
+
+/**
+ * Whether these values bind the same when passed as arguments: better-sqlite3 reads its
+ * arguments directly, but each value of an array through a property lookup (about 35 ns a value,
+ * a microsecond for a finder's page). An argument that is an array or a plain object would bind
+ * otherwise (as its elements, or by name), so such a value keeps the array and its error.
+ */
+function bindsAsArguments(parameters: unknown[]): boolean {
+  for (let i = 0; i < parameters.length; i++) {
+    const value = parameters[i];
+    if (typeof value === 'object' && value !== null && !Buffer.isBuffer(value)) return false;
+  }
+  return true;
 }
 
 /** A function that makes the row object of value arrays with these column names (none is `__proto__`). */
