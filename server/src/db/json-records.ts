@@ -51,18 +51,24 @@ export function pageRecords(row: RecordsRow | undefined): Buffer | string | unde
   return row.records;
 }
 
-const heads = new Map<string, Buffer>();
+/** Heads and tails of answers, encoded once; bounded, since a tail carries a count. */
+const encoded = new Map<string, Buffer>();
+const MAX_ENCODED = 1024;
+
+function bytesOf(text: string): Buffer {
+  let bytes = encoded.get(text);
+  if (!bytes) {
+    bytes = Buffer.from(text, 'utf8');
+    if (encoded.size < MAX_ENCODED) encoded.set(text, bytes);
+  }
+  return bytes;
+}
 
 /**
  * An answer of `head`, the joined records and `tail`, in the form the records came in: bytes
- * stay bytes (never decoded), a text stays a text. A head is encoded once.
+ * stay bytes (never decoded), a text stays a text. Heads and tails are encoded once.
  */
 export function spliced(head: string, records: Buffer | string, tail: string): Buffer | string {
   if (typeof records === 'string') return head + records + tail;
-  let start = heads.get(head);
-  if (!start) {
-    start = Buffer.from(head, 'utf8');
-    heads.set(head, start);
-  }
-  return Buffer.concat([start, records, Buffer.from(tail, 'utf8')]);
+  return Buffer.concat([bytesOf(head), records, bytesOf(tail)]);
 }

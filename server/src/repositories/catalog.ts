@@ -157,9 +157,16 @@ function listedByCopies(db: DbOrTx, arg: Arg, query: ProductQuery): ListedCopies
   return q;
 }
 
-/** The shape of a list query: what decides its SQL text. Values (category, page) are bound. */
-function shapeOf(query: ProductQuery): string {
-  return `${query.points}:${query.shops ?? ''}:${query.category !== undefined}:${sortKeys(query).join(',')}`;
+/**
+ * The shape of a list query: what decides its SQL text, as a small number (values, category and
+ * page, are bound). Each part counts as the SQL reads it: points or not, no shop filter /
+ * self-operated / other shops, a category or none, and the sort keys `sortKeys` makes.
+ */
+function shapeOf(query: ProductQuery): number {
+  const shops = query.shops === undefined ? 0 : query.shops === 1 ? 1 : 2;
+  const sales = query.sales === 0 ? 1 : query.sales === 1 ? 2 : 0;
+  const overall = query.overall === 1 ? 1 : query.overall === 2 ? 2 : 0;
+  return (query.points ? 1 : 0) + 2 * shops + 6 * (query.category === undefined ? 0 : 1) + 12 * sales + 36 * overall;
 }
 
 const countOf = (query: Listed) => query.select((eb) => eb.fn.countAll<number | string>().as('total'));
@@ -193,12 +200,12 @@ function recordsOf(db: DbOrTx, arg: Arg, query: ProductQuery, keys: readonly Sor
     ]);
 }
 
-// The product list is the mall's busiest read: each shape of its two queries is compiled once.
-const listQueries = new Map<string, ListQueries>();
+// The product list is the mall's busiest read: each shape of its queries is compiled once.
+const listQueries: (ListQueries | undefined)[] = [];
 
 function queriesOf(query: ProductQuery): ListQueries {
   const shape = shapeOf(query);
-  let queries = listQueries.get(shape);
+  let queries = listQueries[shape];
   if (!queries) {
     const keys = sortKeys(query);
     queries = {
@@ -222,7 +229,7 @@ function queriesOf(query: ProductQuery): ListQueries {
       count: preparedQuery<ListArgs, { total: number | string }>((db, arg) => countOf(listed(db, arg, query))),
       records: preparedQuery<ListArgs, RecordsRow & { total: number | string | null }>((db, arg) => recordsOf(db, arg, query, keys)),
     };
-    listQueries.set(shape, queries);
+    listQueries[shape] = queries;
   }
   return queries;
 }

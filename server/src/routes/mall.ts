@@ -122,12 +122,13 @@ async function mall(app: FastifyInstance): Promise<void> {
     return errMsgOk(rows.map(productRow), { pageCount: pageCount(total, params.tpagesize) }) as GoodsListAnswer;
   }
 
+  // One object shape for every request (a menu not set is undefined, as if absent).
   const menus = (points: boolean, params: ListParams): ProductQuery => ({
     points,
-    ...(params.zongHeOrder === undefined ? {} : { overall: params.zongHeOrder }),
-    ...(params.salesOrderBy === undefined ? {} : { sales: params.salesOrderBy }),
-    ...(params.shaixuanOrder === undefined ? {} : { shops: params.shaixuanOrder }),
-    ...(params.goodsType === undefined ? {} : { category: params.goodsType }),
+    overall: params.zongHeOrder,
+    sales: params.salesOrderBy,
+    shops: params.shaixuanOrder,
+    category: params.goodsType,
   });
 
   app.act(GOODS_LIST, (params, _request, reply) => listPage(menus(false, params), params, reply));
