@@ -2,6 +2,7 @@ import { SqliteAdapter, type Kysely, type Transaction } from 'kysely';
 import type { AppVersionTable } from './tables/app-version.table.ts';
 import type { ArticleTable } from './tables/article.table.ts';
 import type { NewsCategoryTable } from './tables/news-category.table.ts';
+import type { NewsCountTable } from './tables/news-count.table.ts';
 import type { OutletCountTable } from './tables/outlet-count.table.ts';
 import type { OutletManagerTable } from './tables/outlet-manager.table.ts';
 import type { OutletTable } from './tables/outlet.table.ts';
@@ -53,6 +54,7 @@ export interface Database {
   outlets: OutletTable;
   outlet_managers: OutletManagerTable;
   outlet_counts: OutletCountTable;
+  news_counts: NewsCountTable;
   station_notices: StationNoticeTable;
   users: UserTable;
   member_ranks: MemberRankTable;

@@ -87,6 +87,13 @@ export async function newsPage(db: DbOrTx, categoryId: number, page: PageRequest
   return countedPage(db, pageOfCategory, countInCategory, { categoryId, limit: page.size, offset: pageOffset(page) });
 }
 
+/** The category's news count as the triggers keep it (migration `news_counts`): one row, 0 without one. */
+const storedCount = (db: DbOrTx, categoryId: number) =>
+  db
+    .selectFrom('news_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('total'), sql.lit(0)).as('total'))
+    .where('category_id', '=', categoryId);
+
 const recordsOfCategory = preparedQuery<{ categoryId: number; limit: number; offset: number }, RecordsRow & { total: number | string | null }>((db, arg) => {
   const page = inCategory(db, arg('categoryId'))
     .select(['id', 'created_at', 'news_json'])
@@ -99,7 +106,7 @@ const recordsOfCategory = preparedQuery<{ categoryId: number; limit: number; off
     .select([
       joinedRecords(db, sql.ref('page.news_json'), NEWEST_FIRST).as('records'),
       missingRecords(sql.ref('page.news_json')).as('missing'),
-      pageTotal(countAll(inCategory(db, arg('categoryId'))), arg('limit'), arg('offset')).as('total'),
+      pageTotal(storedCount(db, arg('categoryId')), arg('limit'), arg('offset')).as('total'),
     ]);
 });
 

@@ -116,6 +116,46 @@ describe('the notice and news lists', () => {
     await expectArticleLists(true);
   });
 
+  it('count the news of each category as the articles say through inserts, moves, kind changes and deletes', async () => {
+    const { id: other } = await t.db.insertInto('news_categories').values({ catname: '公告', position: 2 }).returning('id').executeTakeFirstOrThrow();
+    const counted = async () =>
+      Object.fromEntries((await t.db.selectFrom('news_counts').select(['category_id', 'total']).where('total', '<>', 0).execute()).map((r) => [r.category_id, Number(r.total)]));
+    const actual = async () =>
+      Object.fromEntries(
+        (
+          await t.db
+            .selectFrom('articles')
+            .select((eb) => ['category_id', eb.fn.countAll<number | string>().as('n')])
+            .where('kind', '=', 'news')
+            .where('category_id', 'is not', null)
+            .groupBy('category_id')
+            .execute()
+        ).map((r) => [r.category_id, Number(r.n)]),
+      );
+    const expectCounts = async () => {
+      expect(await counted()).toEqual(await actual());
+      await expectArticleLists(true);
+    };
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await article(t.db, { kind: i % 4 === 3 ? 'notice' : 'news', category_id: i % 4 === 3 ? null : categoryId, created_at: NOON + i }));
+    await expectCounts();
+    // several rows in one statement: to the other category, back, a kind change each way, a category dropped
+    await t.db.updateTable('articles').set({ category_id: other }).where('id', 'in', ids.slice(0, 5)).execute();
+    await expectCounts();
+    await t.db.updateTable('articles').set({ category_id: categoryId }).where('id', 'in', ids.slice(0, 2)).execute();
+    await t.db.updateTable('articles').set({ kind: 'news', category_id: other }).where('id', '=', ids[3]!).execute();
+    await t.db.updateTable('articles').set({ kind: 'notice' }).where('id', '=', ids[4]!).execute();
+    await t.db.updateTable('articles').set({ category_id: null }).where('id', '=', ids[5]!).execute();
+    await t.db.updateTable('articles').set({ title: '只改标题' }).where('id', 'in', ids).execute();
+    await expectCounts();
+    await t.db.deleteFrom('articles').where('id', 'in', ids.slice(0, 8)).execute();
+    await expectCounts();
+    await t.db.deleteFrom('articles').where('kind', '=', 'news').execute();
+    expect(await counted()).toEqual({});
+    await article(t.db, { kind: 'news', category_id: categoryId });
+    await expectCounts();
+  });
+
   // [what, the row's fields, sent from the kept records on SQLite, on PostgreSQL]
   const cases: [string, Partial<NewArticle>, boolean, boolean][] = [
     ...LONE.map((text): [string, Partial<NewArticle>, boolean, boolean] => [`a lone surrogate ${JSON.stringify(text)}`, { title: text }, false, true]),

@@ -18,6 +18,7 @@ import * as listRecords from './20261224190000_list_records.ts';
 import * as outletNameTrigrams from './20261224193000_outlet_name_trigrams.ts';
 import * as outletNamePoints from './20261224213000_outlet_name_points.ts';
 import * as productListKeys from './20261224220000_product_list_keys.ts';
+import * as newsCounts from './20261225010000_news_counts.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '20261224193000_outlet_name_trigrams': outletNameTrigrams,
   '20261224213000_outlet_name_points': outletNamePoints,
   '20261224220000_product_list_keys': productListKeys,
+  '20261225010000_news_counts': newsCounts,
 };
