@@ -204,6 +204,51 @@ function sameAnswers(open: Open): void {
     }
   });
 
+  it('answers narrow windows as ordering every outlet does where outlets lie on the edges of the tiles, at the ends of the map and at one point', async () => {
+    const { db: dense, dispose: close } = await open();
+    try {
+      await migrateToLatest(dense);
+      // a grid of 0.01 degrees: every fourth line is an edge of SQLite's tiles (0.04 degrees); three
+      // stations at one point (ties by id); the same at both sides of the 180th meridian and at the pole
+      const spots: [string, GeoPoint, number][] = [
+        ['郑州市', { lng: 113.6, lat: 34.76 }, 0.01],
+        ['东端市', { lng: 179.9, lat: 10 }, 0.01],
+        ['西端市', { lng: -180, lat: 10 }, 0.01],
+        ['北极市', { lng: 20, lat: 89.9 }, 0.01],
+      ];
+      const rows = spots.flatMap(([city, corner, step], s) =>
+        Array.from({ length: 11 * 11 }, (_, i) => ({
+          kind: i % 5 === 0 ? ('workshop' as const) : ('gas' as const),
+          name: `${city}${i % 3 === 0 ? '中原路' : '人民路'}${i}号站`,
+          province: '测试省',
+          city,
+          address: '',
+          tel: '',
+          promotion: '',
+          longitude: Math.min(180, corner.lng + (i % 11) * step),
+          latitude: Math.min(90, corner.lat + Math.floor(i / 11) * step),
+        })).concat(Array.from({ length: 3 }, () => ({ kind: 'gas' as const, name: `同点${s}`, province: '测试省', city, address: '', tel: '', promotion: '', longitude: corner.lng + 0.04, latitude: corner.lat + 0.04 }))),
+      );
+      await dense.insertInto('outlets').values(rows).execute();
+      for (const [city, corner] of spots) {
+        const origins = [corner, { lng: corner.lng + 0.04, lat: corner.lat + 0.04 }, { lng: corner.lng + 0.055, lat: corner.lat + 0.021 }, { lng: corner.lng - 0.03, lat: corner.lat + 0.1 }];
+        for (const origin of origins) {
+          await expectSameOn(dense, { kind: 'gas' }, origin, [1, 2, 3, 9, 14]);
+          await expectSameOn(dense, { kind: 'workshop' }, origin, [1, 3]);
+          await expectSameOn(dense, { kind: 'gas', city }, origin, [1, 2, 5, 10]);
+          await expectSameOn(dense, { kind: 'gas', city, nameContains: '中原路' }, origin, [1, 2, 4]);
+        }
+      }
+      if (testDialect === 'sqlite') {
+        // those windows were read from the tiles: without their index the same pages fail
+        await sql`drop index outlets_kind_tile`.execute(dense);
+        await expect(outletPage(dense, { kind: 'gas' }, spots[0]![1], { page: 1, size: 10 })).rejects.toThrow(/outlets_kind_tile/);
+      }
+    } finally {
+      await close();
+    }
+  });
+
   it('keeps the counts and the name index right through inserts, renames, kind changes, moves and deletes', async () => {
     const origin = towns[0]!.centre;
     const [first, second, third, fourth] = await nearestOutlets(db, { kind: 'gas' }, origin, { page: 1, size: 4 });

@@ -71,16 +71,22 @@ type OutletArgs = {
   minLng: number;
   maxLng: number;
   radius2: number;
+  /** SQLite: the window's rows of tiles (see `tilesOf`), each the first tile of the row's range, and the range's length */
+  tile0: number;
+  tile1: number;
+  tile2: number;
+  tile3: number;
+  tileSpan: number;
 };
 
 type Arg = <K extends keyof OutletArgs & string>(name: K) => OutletArgs[K];
 
 /**
  * How a page is read: `scan` orders every outlet that passes the filter; `window` only those in
- * a box around the origin, nearer than the box's inner circle; `text` the outlets that the name
- * index of the kind finds.
+ * a box around the origin, nearer than the box's inner circle; `tiles` the same window read from
+ * the tiles that cover its box (SQLite); `text` the outlets that the name index of the kind finds.
  */
-type Plan = 'scan' | 'window' | 'text';
+type Plan = 'scan' | 'window' | 'tiles' | 'text';
 
 /**
  * The query's shape: its plan, its filters, and the kind whose name index it reads, if any;
@@ -222,6 +228,11 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
     minLng: 0,
     maxLng: 0,
     radius2: 0,
+    tile0: NO_TILE,
+    tile1: NO_TILE,
+    tile2: NO_TILE,
+    tile3: NO_TILE,
+    tileSpan: 0,
   };
 }
 
@@ -311,6 +322,39 @@ function windowOf(args: OutletArgs, radius: number): OutletArgs {
 }
 
 /**
+ * SQLite's tiles of the window index (`outlets_kind_tile`): squares of `1 / TILES_PER_DEGREE`
+ * degrees, numbered row by row of latitude, `TILE_ROW` apart, so that the tiles of one row between
+ * two longitudes are one range of the index. `TILE` is the index's expression, as its migration
+ * writes it. A window whose box spans at most `TILE_SLOTS` rows reads those ranges; a wider one
+ * reads its latitude band from `outlets_kind_point` (or the city's index) as before.
+ */
+const TILES_PER_DEGREE = 25;
+const TILE_ROW = 10000;
+const TILE_SLOTS = 4;
+/** A slot of no row: its range holds no tile. */
+const NO_TILE = -TILE_ROW;
+const TILE = sql`(cast((latitude + 90) * 25 as integer) * 10000 + cast((longitude + 180) * 25 as integer))`;
+
+/** A tile's row or column of a latitude (+90) or longitude (+180): the product truncated as SQLite casts it, the same operations on the same doubles. */
+const tileStep = (shifted: number) => Math.floor(Math.max(0, shifted) * TILES_PER_DEGREE);
+
+/**
+ * The window with the tiles that cover its box, or undefined when its box spans more rows than
+ * there are slots. Every outlet in the box lies in one of them: a tile's row and column grow with
+ * the latitude and longitude, so they lie between those of the box's corners (the box's own
+ * tests still decide).
+ */
+function tilesOf(window: OutletArgs): OutletArgs | undefined {
+  const first = tileStep(window.minLat + 90);
+  const rows = tileStep(Math.min(window.maxLat, 90) + 90) - first + 1;
+  if (rows > TILE_SLOTS) return undefined;
+  const west = tileStep(Math.max(window.minLng, -180) + 180);
+  const east = tileStep(Math.min(window.maxLng, 180) + 180);
+  const start = (row: number) => (row < rows ? (first + row) * TILE_ROW + west : NO_TILE);
+  return { ...window, tile0: start(0), tile1: start(1), tile2: start(2), tile3: start(3), tileSpan: east - west };
+}
+
+/**
  * A page statement's answer: the page's outlets with their squared distance and `total`, the
  * outlets that pass the filter (null where the statement does not count them).
  */
@@ -342,6 +386,8 @@ type Tally = 'none' | 'count';
 /** The count a window's statement reads beside its page: a kind's from `outlet_counts`, a short part's from its count; none for other filters. */
 function windowTotal(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> | undefined {
   if (!shape.byCity && !shape.byName) return db.selectFrom('outlet_counts').select('total').where('kind', '=', arg('kind'));
+  // a city's outlets, counted from its index where a window missed (see `readPage`)
+  if (shape.byCity && !shape.byName) return sql`(select count(*) from outlets where kind = ${arg('kind')} and city = ${arg('city')})`;
   if ((shape.short || shape.runs === 'exact') && shape.names) return sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
   return undefined;
 }
@@ -354,6 +400,7 @@ function windowTotal(db: DbOrTx, arg: Arg, shape: Shape): Expression<unknown> | 
  * negative LIMIT; there the circle is tested in the same query.
  */
 function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
+  if (shape.plan === 'tiles') return tilesPage(arg, shape);
   const box = filtered(db, arg, shape)
     .select(['id', squaredDistance(arg).as('dist')])
     .where('latitude', '>=', arg('minLat'))
@@ -376,6 +423,23 @@ function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
     .orderBy('id')
     .limit(arg('limit'))
     .offset(arg('offset'));
+}
+
+/**
+ * SQLite: the page of a window from the ranges of its rows of tiles (`tilesOf`), as `windowPage`
+ * reads it from the latitude band: the same box tests, each outlet's distance worked out once.
+ * Only the index of tiles is read for the box (the city and the name are tested there too).
+ */
+function tilesPage(arg: Arg, shape: Shape) {
+  const city = shape.byCity ? sql`and city = ${arg('city')}` : sql``;
+  const name = shape.byName ? sql`and lower(name) like ${arg('pattern')} escape '\\'` : sql``;
+  const starts = sql.join([arg('tile0'), arg('tile1'), arg('tile2'), arg('tile3')].map((start) => sql`(${start})`));
+  return sql`(select id, dist from (select id, ${squaredDistance(arg)} as dist
+      from (values ${starts}) as tiles cross join outlets indexed by outlets_kind_tile
+      where kind = ${arg('kind')} ${city} ${name} and ${TILE} >= tiles.column1 and ${TILE} <= tiles.column1 + ${arg('tileSpan')}
+        and latitude >= ${arg('minLat')} and latitude <= ${arg('maxLat')} and longitude >= ${arg('minLng')} and longitude <= ${arg('maxLng')}
+      limit -1) as box
+    where dist <= ${arg('radius2')} order by dist, id limit cast(${arg('limit')} as integer) offset cast(${arg('offset')} as integer))`;
 }
 
 /**
@@ -611,17 +675,25 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     if (!matchesMany(total, Number(counts?.kinds ?? 0))) manyMatches.delete(many);
   }
   // a short part's (or run's) count comes with its window's page
-  let statement = pageStatement(shape, (count || pointed) && total === undefined ? 'count' : 'none', form);
+  let tally: Tally = (count || pointed) && total === undefined ? 'count' : 'none';
+  // SQLite reads a narrow window of a filter without a name index from its tiles
+  const tiled: Shape | undefined = isSqlite(db) && !shape.names ? { ...shape, plan: 'tiles' } : undefined;
   const memo = radiusKey(shape, args);
   let missed = false;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
     const window = windowOf(args, radius);
-    const read = await statement(db, window);
+    const tiles = tiled && tilesOf(window);
+    const read = await pageStatement(tiles ? tiled! : shape, tally, form)(db, tiles || window);
     total ??= read.total;
     if (read.length === limit) {
       // the page's last row is the page's end: the radius this page needed
       rememberRadius(memo, read.last);
       return answer(read, total);
+    }
+    // a city's count comes with the next window: a round trip less than counting now
+    if (total === undefined && shape.byCity && !shape.byName && radius * GROWTH <= LAST_RADIUS) {
+      tally = 'count';
+      continue;
     }
     // a page that is not full is exact when the circle holds every outlet that passes, or none is left for it
     total ??= await countOutlets(db, filter);
@@ -630,7 +702,7 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
     missed = true;
     if (offset + read.length >= total) return answer(read, total);
     // counted once is enough
-    statement = pageStatement(shape, 'none', form);
+    tally = 'none';
   }
   const rows = await pageQuery(shapeOf(filter, 'scan')).execute(db, args);
   return form === 'rows' ? { rows, total } : { records: recordsText(rows, form), total };

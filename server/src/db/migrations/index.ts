@@ -19,6 +19,7 @@ import * as outletNameTrigrams from './20261224193000_outlet_name_trigrams.ts';
 import * as outletNamePoints from './20261224213000_outlet_name_points.ts';
 import * as productListKeys from './20261224220000_product_list_keys.ts';
 import * as newsCounts from './20261225010000_news_counts.ts';
+import * as outletTiles from './20261225030000_outlet_tiles.ts';
 
 /**
  * Every migration, by timestamped name; they run in name order.
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '20261224213000_outlet_name_points': outletNamePoints,
   '20261224220000_product_list_keys': productListKeys,
   '20261225010000_news_counts': newsCounts,
+  '20261225030000_outlet_tiles': outletTiles,
 };
