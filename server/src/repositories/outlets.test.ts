@@ -219,7 +219,7 @@ function sameAnswers(open: Open): void {
       const rows = spots.flatMap(([city, corner, step], s) =>
         Array.from({ length: 11 * 11 }, (_, i) => ({
           kind: i % 5 === 0 ? ('workshop' as const) : ('gas' as const),
-          name: `${city}${i % 3 === 0 ? '中原路' : '人民路'}${i}号站`,
+          name: `${city}${i % 3 === 0 ? '中原路' : '人民路'}${i % 7 === 0 ? '_5%' : ''}${i}号站`,
           province: '测试省',
           city,
           address: '',
@@ -237,6 +237,7 @@ function sameAnswers(open: Open): void {
           await expectSameOn(dense, { kind: 'workshop' }, origin, [1, 3]);
           await expectSameOn(dense, { kind: 'gas', city }, origin, [1, 2, 5, 10]);
           await expectSameOn(dense, { kind: 'gas', city, nameContains: '中原路' }, origin, [1, 2, 4]);
+          await expectSameOn(dense, { kind: 'gas', city, nameContains: '_5%' }, origin, [1, 2]);
         }
       }
       if (testDialect === 'sqlite') {
