@@ -241,9 +241,12 @@ function sameAnswers(open: Open): void {
         }
       }
       if (testDialect === 'sqlite') {
-        // those windows were read from the tiles: without their index the same pages fail
+        // narrow windows are read from the tiles: without their index such a page fails (the first
+        // read leaves the radius it needed, a few hundred metres, for the second)
+        const nearest = () => outletPage(dense, { kind: 'gas' }, spots[0]![1], { page: 1, size: 3 });
+        await nearest();
         await sql`drop index outlets_kind_tile`.execute(dense);
-        await expect(outletPage(dense, { kind: 'gas' }, spots[0]![1], { page: 1, size: 10 })).rejects.toThrow(/outlets_kind_tile/);
+        await expect(nearest()).rejects.toThrow(/outlets_kind_tile/);
       }
     } finally {
       await close();

@@ -71,11 +71,10 @@ type OutletArgs = {
   minLng: number;
   maxLng: number;
   radius2: number;
-  /** SQLite: the window's rows of tiles (see `tilesOf`), each the first tile of the row's range, and the range's length */
+  /** SQLite: the window's rows of tiles (see `coverTiles`), each the first tile of the row's range, and the range's length */
   tile0: number;
   tile1: number;
   tile2: number;
-  tile3: number;
   tileSpan: number;
 };
 
@@ -231,7 +230,6 @@ function argsOf(filter: OutletFilter, origin: GeoPoint = { lng: 0, lat: 0 }, pag
     tile0: NO_TILE,
     tile1: NO_TILE,
     tile2: NO_TILE,
-    tile3: NO_TILE,
     tileSpan: 0,
   };
 }
@@ -326,11 +324,12 @@ function windowOf(args: OutletArgs, radius: number): OutletArgs {
  * degrees, numbered row by row of latitude, `TILE_ROW` apart, so that the tiles of one row between
  * two longitudes are one range of the index. `TILE` is the index's expression, as its migration
  * writes it. A window whose box spans at most `TILE_SLOTS` rows reads those ranges; a wider one
- * reads its latitude band from `outlets_kind_point` (or the city's index) as before.
+ * reads its latitude band from `outlets_kind_point` (or the city's index) as before: at four rows
+ * the ranges, each a tile wider than the box, cost about what the band costs at 100,000 outlets.
  */
 const TILES_PER_DEGREE = 25;
 const TILE_ROW = 10000;
-const TILE_SLOTS = 4;
+const TILE_SLOTS = 3;
 /** A slot of no row: its range holds no tile. */
 const NO_TILE = -TILE_ROW;
 const TILE = sql`(cast((latitude + 90) * 25 as integer) * 10000 + cast((longitude + 180) * 25 as integer))`;
@@ -339,19 +338,22 @@ const TILE = sql`(cast((latitude + 90) * 25 as integer) * 10000 + cast((longitud
 const tileStep = (shifted: number) => Math.floor(Math.max(0, shifted) * TILES_PER_DEGREE);
 
 /**
- * The window with the tiles that cover its box, or undefined when its box spans more rows than
- * there are slots. Every outlet in the box lies in one of them: a tile's row and column grow with
- * the latitude and longitude, so they lie between those of the box's corners (the box's own
- * tests still decide).
+ * Sets the tiles that cover the window's box, unless its box spans more rows than there are slots
+ * (false). Every outlet in the box lies in one of them: a tile's row and column grow with the
+ * latitude and longitude, so they lie between those of the box's corners (the box's own tests
+ * still decide).
  */
-function tilesOf(window: OutletArgs): OutletArgs | undefined {
+function coverTiles(window: OutletArgs): boolean {
   const first = tileStep(window.minLat + 90);
   const rows = tileStep(Math.min(window.maxLat, 90) + 90) - first + 1;
-  if (rows > TILE_SLOTS) return undefined;
+  if (rows > TILE_SLOTS) return false;
   const west = tileStep(Math.max(window.minLng, -180) + 180);
-  const east = tileStep(Math.min(window.maxLng, 180) + 180);
   const start = (row: number) => (row < rows ? (first + row) * TILE_ROW + west : NO_TILE);
-  return { ...window, tile0: start(0), tile1: start(1), tile2: start(2), tile3: start(3), tileSpan: east - west };
+  window.tile0 = start(0);
+  window.tile1 = start(1);
+  window.tile2 = start(2);
+  window.tileSpan = tileStep(Math.min(window.maxLng, 180) + 180) - west;
+  return true;
 }
 
 /**
@@ -426,14 +428,14 @@ function windowPage(db: DbOrTx, arg: Arg, shape: Shape) {
 }
 
 /**
- * SQLite: the page of a window from the ranges of its rows of tiles (`tilesOf`), as `windowPage`
+ * SQLite: the page of a window from the ranges of its rows of tiles (`coverTiles`), as `windowPage`
  * reads it from the latitude band: the same box tests, each outlet's distance worked out once.
  * Only the index of tiles is read for the box (the city and the name are tested there too).
  */
 function tilesPage(arg: Arg, shape: Shape) {
   const city = shape.byCity ? sql`and city = ${arg('city')}` : sql``;
   const name = shape.byName ? sql`and lower(name) like ${arg('pattern')} escape '\\'` : sql``;
-  const starts = sql.join([arg('tile0'), arg('tile1'), arg('tile2'), arg('tile3')].map((start) => sql`(${start})`));
+  const starts = sql.join([arg('tile0'), arg('tile1'), arg('tile2')].map((start) => sql`(${start})`));
   return sql`(select id, dist from (select id, ${squaredDistance(arg)} as dist
       from (values ${starts}) as tiles cross join outlets indexed by outlets_kind_tile
       where kind = ${arg('kind')} ${city} ${name} and ${TILE} >= tiles.column1 and ${TILE} <= tiles.column1 + ${arg('tileSpan')}
@@ -677,13 +679,12 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
   // a short part's (or run's) count comes with its window's page
   let tally: Tally = (count || pointed) && total === undefined ? 'count' : 'none';
   // SQLite reads a narrow window of a filter without a name index from its tiles
-  const tiled: Shape | undefined = isSqlite(db) && !shape.names ? { ...shape, plan: 'tiles' } : undefined;
+  const tiles = isSqlite(db) && !shape.names;
   const memo = radiusKey(shape, args);
   let missed = false;
   for (let radius = lastRadius.get(memo) ?? FIRST_RADIUS; radius <= LAST_RADIUS; radius *= GROWTH) {
     const window = windowOf(args, radius);
-    const tiles = tiled && tilesOf(window);
-    const read = await pageStatement(tiles ? tiled! : shape, tally, form)(db, tiles || window);
+    const read = await pageStatement(tiles && coverTiles(window) ? { ...shape, plan: 'tiles' } : shape, tally, form)(db, window);
     total ??= read.total;
     if (read.length === limit) {
       // the page's last row is the page's end: the radius this page needed
