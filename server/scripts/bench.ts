@@ -5,8 +5,9 @@
  *
  * The service runs in this process against a scratch database (an SQLite file in WAL mode, and
  * a database of its own on the PostgreSQL server that DATABASE_URL names, when it is set), migrated and seeded with the demo
- * data, plus `--outlets N` outlets spread over the country. It logs as `server.ts` does, to
- * nowhere. LOADERS child processes keep CONNECTIONS keep-alive connections busy between them.
+ * data, plus `--outlets N` outlets spread over the country, then settled as an operator leaves a
+ * database after a bulk load (statistics, checkpoint; see `settle`), and every case is run once
+ * unmeasured before the first is measured. It logs as `server.ts` does, to nowhere. LOADERS child processes keep CONNECTIONS keep-alive connections busy between them.
  *
  *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--runs 3] [--workers 4] [--smoke] [case…]
  *
@@ -35,10 +36,13 @@ import { DEFAULT_POSITION } from '@qelvor/protocol';
 import { percentile, runLoad, type LoadJob, type LoadResult, type Target } from './bench/load.ts';
 import { startWorkers, type Workers } from './bench/workers.ts';
 import { seedNetwork, type Town } from '../src/testing/outlet-network.ts';
+import type { Db } from '../src/db/database.ts';
 
 const CONNECTIONS = 50;
 const LOADERS = 4;
 const LOAD_FLAG = '--load';
+/** How long each case runs unmeasured before the first is measured. */
+const WARM_UP_MS = 500;
 
 interface Case {
   label: string;
@@ -227,6 +231,23 @@ async function openDatabase(kind: 'sqlite' | 'postgres') {
   };
 }
 
+/**
+ * The database as an operator leaves it after a bulk load, before it serves: the planner's
+ * statistics gathered, on PostgreSQL the visibility map for index-only reads and the name index's
+ * pending entries merged (what autovacuum does soon after), and the written pages out of the
+ * write-ahead log (a checkpoint), so that the first case measured does not share the machine with it.
+ */
+async function settle(db: Db, kind: 'sqlite' | 'postgres'): Promise<void> {
+  if (kind === 'postgres') {
+    await sql`vacuum analyze`.execute(db);
+    // only a superuser (or pg_checkpoint) may; otherwise the server's own checkpoint comes later
+    await sql`checkpoint`.execute(db).catch(() => {});
+    return;
+  }
+  await sql`analyze`.execute(db);
+  await sql`pragma wal_checkpoint(truncate)`.execute(db);
+}
+
 /** The same case against a bare `node:http` server that sends the service's answer as it is. */
 async function bareRun(answer: { type: string; body: Buffer }, c: Case, seconds: number, smoke: boolean): Promise<Figures> {
   const bare = http.createServer((request, response) => {
@@ -275,10 +296,8 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
     let towns: Town[] = [];
     const seededAt = performance.now();
     if (outlets > 0) towns = await seedNetwork(db, outlets);
-    // What autovacuum does soon after a bulk load: the planner's statistics, the visibility map
-    // for index-only reads, and the name index's pending entries merged.
-    if (kind === 'postgres') await sql`vacuum analyze`.execute(db);
     const seedSeconds = (performance.now() - seededAt) / 1000;
+    await settle(db, kind);
     const config = { ...loadConfig({}), dataDir: join(tmpdir(), 'qelvor-bench-absent'), clientDir: join(tmpdir(), 'qelvor-bench-absent') };
     const app = await build({ config, db, logger: loggerOptions(config, { stream: { write: () => {} } }) });
     processes = workers > 1 ? await startWorkers(workers, { ...settings, QELVOR_SECRET: randomBytes(24).toString('base64url') }) : undefined;
@@ -300,6 +319,8 @@ async function benchDatabase(kind: 'sqlite' | 'postgres', { outlets, seconds, ru
     console.log(
       ['path'.padEnd(26), 'req/s'.padStart(7), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'cpu µs'.padStart(7), 'bare µs'.padStart(7), 'failed'.padStart(6), 'bare'.padStart(7), 'ratio'.padStart(6)].join(' '),
     );
+    // the service warmed as by traffic: each case under load once, unmeasured, before any is measured
+    for (const c of list) await runLoad({ target: { port, method: c.method, path: c.path, body: c.body }, connections: smoke ? 8 : CONNECTIONS, warmUpMs: 0, durationMs: WARM_UP_MS * (smoke ? 0.1 : 1) });
     for (const c of list) {
       const answer = await fetchOnce(port, c);
       if (answer.status !== 200 || (c.label !== 'settings' && !hasRows(answer.body))) {

@@ -523,19 +523,20 @@ interface TextRow {
   total: number | string | null;
 }
 
-/** The page of `page` (as in `pageOf`) as the joined texts of `form`: one row, whatever the page's size (and the `extra` columns). */
+/** The page of `page` (as in `pageOf`) as the joined texts of `form`: one row, whatever the page's size (and the `extra` columns; `tables`: a `with` clause the others read). */
 function textOf<Row extends TextRow = TextRow>(
   db: DbOrTx,
   page: Expression<unknown>,
   total: Expression<unknown> | undefined,
   form: RecordForm,
   extra = sql``,
+  tables = sql``,
 ): Compilable<Row> {
   const column = sql.ref(textColumns[form]);
   const joined = joinedRecords(db, column, sql`page.dist, page.id`);
   return compilable(
     db,
-    sql<Row>`select count(*) as n, max(page.dist) as last, count(${column}) as stored, ${joined} as text, ${total ?? sql`null`} as total ${extra}
+    sql<Row>`${tables}select count(*) as n, max(page.dist) as last, count(${column}) as stored, ${joined} as text, ${total ?? sql`null`} as total ${extra}
       from ${page} as page join outlets as o on o.id = page.id`,
   );
 }
@@ -652,6 +653,11 @@ async function readPage(db: DbOrTx, filter: OutletFilter, origin: GeoPoint, page
   const shape = shapeOf(filter, 'window');
   if (shape.names && isSqlite(db)) {
     const read = await runsRead(db, filter, args, form);
+    if (read) return read;
+  }
+  // PostgreSQL reads a longer part's page in a record form from its rarest run when that is rare
+  if (shape.names && !shape.short && !ownRun(filter) && form !== 'rows' && !isSqlite(db)) {
+    const read = await longRead(db, filter, args, form);
     if (read) return read;
   }
   // PostgreSQL reads a part of three characters from the rows of its run, which carry the points
@@ -787,6 +793,70 @@ const CHECKED_LIMIT = 150;
 
 const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows: [], total } : { records: '', total });
 
+/** The arguments of `longRunFirst`: a page's, and the part's runs of three in the slots (null past its last). */
+type LongArgs = OutletArgs & Record<`run${number}`, string | null>;
+
+const longRunFirsts = new Map<RecordForm, PreparedQuery<LongArgs, RunRow>>();
+
+/**
+ * The page of a search of four characters or more in a record form, in one statement: it reads
+ * the counts of the part's runs (up to `RUN_SLOTS`), takes the rarest, and when that run has at
+ * most `CHECKED_LIMIT` rows, checks their outlets' names against the whole part and orders the
+ * matches, with their count (`total`) and the run's (`run_total`). A run held by more reads no
+ * rows (the caller reads the name index). One plan for every part, made once a connection.
+ */
+function longRunFirst(form: RecordForm): PreparedQuery<LongArgs, RunRow> {
+  let query = longRunFirsts.get(form);
+  if (!query) {
+    query = preparedQuery<LongArgs, RunRow>((db, arg) => {
+      const slots = sql.join(Array.from({ length: RUN_SLOTS }, (_, slot) => sql`(cast(${arg(`run${slot}`)} as text))`));
+      // PostgreSQL has no instr; both find the part as it is in the lower-case name, as `runHolds` does
+      const holds = isSqlite(db) ? sql`instr(lower(named.name), ${arg('part')}) > 0` : sql`strpos(lower(named.name), ${arg('part')}) > 0`;
+      // SQLite works out a LIMIT once (a WHERE test at every row); PostgreSQL tests the uncorrelated
+      // condition once before the scan
+      const [gate, limit] = isSqlite(db)
+        ? [sql``, sql`limit cast(case when (select total from rarest) <= ${CHECKED_LIMIT} then -1 else 0 end as integer)`]
+        : [sql`and (select total from rarest) <= ${CHECKED_LIMIT}`, sql``];
+      const tables = sql`with slots(run) as (values ${slots}),
+        rarest as materialized (select run, coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = slots.run), 0) as total
+          from slots where run is not null order by total limit 1),
+        matches as materialized (select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams as runs
+          where kind = ${arg('kind')} and part = (select run from rarest) ${gate}
+            and exists (select 1 from outlets as named where named.id = runs.id and ${holds}) ${limit})
+        `;
+      const page = sql`(select id, dist from matches order by dist, id limit ${sqliteInteger(db, arg('limit'))} offset ${sqliteInteger(db, arg('offset'))})`;
+      return textOf<RunRow>(db, page, sql`(select count(*) from matches)`, form, sql`, (select total from rarest) as run_total, null as kinds`, tables);
+    });
+    longRunFirsts.set(form, query);
+  }
+  return query;
+}
+
+/** A LIMIT or OFFSET value: cast on SQLite, so that its statement is not planned again at each run. */
+const sqliteInteger = (db: DbOrTx, value: unknown) => (isSqlite(db) ? sql`cast(${value} as integer)` : sql`${value}`);
+
+/** Parts of four characters or more whose rarest run of three many hold (the last few hundred): their pages come from the name index. */
+const commonRuns = new Set<string>();
+
+/**
+ * The page of a search of four characters or more in a record form from its rarest run (see
+ * `longRunFirst`); undefined when that run is common (then the caller reads the name index).
+ */
+async function longRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form: RecordForm): Promise<Read | undefined> {
+  const key = `${filter.kind}:${args.part}`;
+  if (commonRuns.has(key)) return undefined;
+  const runs = runsOf(args.part);
+  const slots: LongArgs = { ...args };
+  for (let slot = 0; slot < RUN_SLOTS; slot++) slots[`run${slot}`] = runs[slot] ?? null;
+  const [row] = await longRunFirst(form).execute(db, slots);
+  if (Number(row?.run_total ?? 0) > CHECKED_LIMIT) {
+    remember(commonRuns, key);
+    return undefined;
+  }
+  const read = textRead(row);
+  return answer(read, read.total ?? 0);
+}
+
 /**
  * SQLite: the page of a search from the rows of its part (one or two characters, `outlet_name_parts`)
  * or of its rarest run of three (`outlet_name_trigrams`), whose counts are one read each. A part
@@ -823,6 +893,8 @@ async function runsRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
     total = Number(count?.total ?? 0);
     kinds = Number(count?.kinds ?? 0);
     args.run = args.part;
+  } else if (form !== 'rows') {
+    return longRead(db, filter, args, form);
   } else {
     const slots: RunArgs = { kind: filter.kind };
     for (let slot = 0; slot < RUN_SLOTS; slot++) slots[`run${slot}`] = runs[slot] ?? runs[0]!;
