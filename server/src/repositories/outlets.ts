@@ -759,14 +759,17 @@ function ownRunFirst(form: RecordForm, short: boolean | undefined): PreparedQuer
   let query = ownRunFirsts.get(key);
   if (!query) {
     query = preparedQuery<OutletArgs, RunRow>((db, arg) => {
-      const runTotal = sql`coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0)`;
-      const kinds = sql`(select total from outlet_counts where kind = ${arg('kind')})`;
-      const many = sql`(${runTotal} > ${TEXT_DRIVEN_LIMIT} or (${runTotal} > ${MANY_LEAST} and ${runTotal} * ${MANY_SHARE} > ${kinds}))`;
+      // The counts are read once, into `gate`: each place a subquery stands is run on its own.
+      const gate = sql`with gate as materialized (select run_total, kinds,
+          (run_total > ${TEXT_DRIVEN_LIMIT} or (run_total > ${MANY_LEAST} and run_total * ${MANY_SHARE} > kinds)) as many
+        from (select coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = ${arg('part')}), 0) as run_total,
+          (select total from outlet_counts where kind = ${arg('kind')}) as kinds) as counts)
+        `;
       // Each row's distance in the window is worked out once, as in `windowPage`.
       // As LIMITs the gate is evaluated once (in the WHERE clause SQLite would test it at every
       // row), and the side that is not read stops before its first row.
       const limit = (when: 'few' | 'many') =>
-        sql`limit cast(case when ${many} then ${when === 'many' ? arg('limit') : 0} else ${when === 'few' ? arg('limit') : 0} end as integer) offset cast(${arg('offset')} as integer)`;
+        sql`limit cast((select case when many then ${when === 'many' ? arg('limit') : 0} else ${when === 'few' ? arg('limit') : 0} end from gate) as integer) offset cast(${arg('offset')} as integer)`;
       const table = pointsTable(short);
       const page = sql`(select id, dist from (select id, ${squaredDistance(arg)} as dist from ${table}
           where kind = ${arg('kind')} and part = ${arg('part')}
@@ -778,7 +781,7 @@ function ownRunFirst(form: RecordForm, short: boolean | undefined): PreparedQuer
             limit -1) as box
           where dist <= ${arg('radius2')}
           order by dist, id ${limit('many')}) as windowed)`;
-      return textOf<RunRow>(db, page, undefined, form, sql`, ${runTotal} as run_total, ${kinds} as kinds`);
+      return textOf<RunRow>(db, page, undefined, form, sql`, (select run_total from gate) as run_total, (select kinds from gate) as kinds`, gate);
     });
     ownRunFirsts.set(key, query);
   }
