@@ -149,6 +149,8 @@ function sameAnswers(open: Open): void {
   // "加油站" and "加气站": a part that most of a kind holds, read through the window once it is known to match many
   // parts of one and two characters: read from the short parts ("加油" and "站": most of a kind, through the window)
   // parts of three characters and more: on SQLite from the runs of three ("路第二": a longer part's rare run, "_50%站" its names checked),
+  // longer parts in a record form on both databases from their rarest run when few hold it ("人民路第二"), else from the name index
+  // ("第二加油站", "路加油站": each of their runs is held by hundreds of petrol stations),
   // runs of repeated characters, past the BMP, with a combining mark, and runs no name holds
   const SEARCHES = [
     '', '站', '中原', '中原路', '人民路第二', '加油站', '加气站', 'sinopec', 'SinoPec', '_50%', '"北"', 'c"', '没有这个名字',
@@ -189,7 +191,9 @@ function sameAnswers(open: Open): void {
 
   it('answers the last pages of a part that many hold as ordering every outlet does', async () => {
     const town = towns[0]!.name;
-    for (const [kind, nameContains] of [['gas', '加气站'], ['petrol', '加油站'], ['gas', '加气'], ['petrol', '路加油站'], ['petrol', town], ['gas', town.slice(1)], ['petrol', '站']] as const) {
+    // longer parts read from their rarest run (past the last page too: the count stays)
+    const long = [['petrol', `${town}中原路`], ['petrol', `${town}人民路`]] as const;
+    for (const [kind, nameContains] of [['gas', '加气站'], ['petrol', '加油站'], ['gas', '加气'], ['petrol', '路加油站'], ['petrol', town], ['gas', town.slice(1)], ['petrol', '站'], ...long] as const) {
       const last = Math.ceil((await scanned.count(db, { kind, nameContains })) / 10);
       for (const origin of [towns[0]!.centre, towns[7]!.centre]) await expectSame({ kind, nameContains }, origin, [last - 1, last, last + 1]);
     }
