@@ -799,41 +799,38 @@ const emptyRead = (form: Form, total: number): Read => (form === 'rows' ? { rows
 /** The arguments of `longRunFirst`: a page's, and the part's runs of three in the slots (null past its last). */
 type LongArgs = OutletArgs & Record<`run${number}`, string | null>;
 
-const longRunFirsts = new Map<string, PreparedQuery<LongArgs, RunRow>>();
+const longRunFirsts = new Map<RecordForm, PreparedQuery<LongArgs, RunRow>>();
 
 /**
  * The page of a search of four characters or more in a record form, in one statement: it reads
- * the counts of the part's runs (up to `RUN_SLOTS`) and takes the rarest. When that run has at
- * most `CHECKED_LIMIT` rows, the matches are ordered with their count (`total`) beside the run's
- * (`run_total`): on SQLite the run's outlets whose names hold the whole part, on PostgreSQL those
- * the kind's name index finds (there the rarest run only tells a rare part from a common one,
- * whose best plan differs). A run held by more reads no rows (the caller reads the name index as
- * before). One plan for every part of a kind, made once a connection.
+ * the counts of the part's runs (up to `RUN_SLOTS`), takes the rarest, and when that run has at
+ * most `CHECKED_LIMIT` rows, checks their outlets' names against the whole part and orders the
+ * matches, with their count (`total`) and the run's (`run_total`). A run held by more reads no
+ * rows (the caller reads the name index). One plan for every part, made once a connection.
  */
-function longRunFirst(form: RecordForm, kind: OutletKind): PreparedQuery<LongArgs, RunRow> {
-  const key = `${form}:${kind}`;
-  let query = longRunFirsts.get(key);
+function longRunFirst(form: RecordForm): PreparedQuery<LongArgs, RunRow> {
+  let query = longRunFirsts.get(form);
   if (!query) {
     query = preparedQuery<LongArgs, RunRow>((db, arg) => {
       const slots = sql.join(Array.from({ length: RUN_SLOTS }, (_, slot) => sql`(cast(${arg(`run${slot}`)} as text))`));
+      // PostgreSQL has no instr; both find the part as it is in the lower-case name, as `runHolds` does
+      const holds = isSqlite(db) ? sql`instr(lower(named.name), ${arg('part')}) > 0` : sql`strpos(lower(named.name), ${arg('part')}) > 0`;
       // SQLite works out a LIMIT once (a WHERE test at every row); PostgreSQL tests the uncorrelated
       // condition once before the scan
-      const matches = isSqlite(db)
-        ? sql`select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams as runs
-            where kind = ${arg('kind')} and part = (select run from rarest)
-              and exists (select 1 from outlets as named where named.id = runs.id and instr(lower(named.name), ${arg('part')}) > 0)
-            limit cast(case when (select total from rarest) <= ${CHECKED_LIMIT} then -1 else 0 end as integer)`
-        : sql`select id, ${squaredDistance(arg)} as dist from ${sql.id(namesTable(kind))}
-            where (select total from rarest) <= ${CHECKED_LIMIT} and name like ${arg('pattern')} escape '\\'`;
+      const [gate, limit] = isSqlite(db)
+        ? [sql``, sql`limit cast(case when (select total from rarest) <= ${CHECKED_LIMIT} then -1 else 0 end as integer)`]
+        : [sql`and (select total from rarest) <= ${CHECKED_LIMIT}`, sql``];
       const tables = sql`with slots(run) as (values ${slots}),
         rarest as materialized (select run, coalesce((select total from outlet_name_part_counts where kind = ${arg('kind')} and part = slots.run), 0) as total
           from slots where run is not null order by total limit 1),
-        matches as materialized (${matches})
+        matches as materialized (select id, ${squaredDistance(arg)} as dist from outlet_name_trigrams as runs
+          where kind = ${arg('kind')} and part = (select run from rarest) ${gate}
+            and exists (select 1 from outlets as named where named.id = runs.id and ${holds}) ${limit})
         `;
       const page = sql`(select id, dist from matches order by dist, id limit ${sqliteInteger(db, arg('limit'))} offset ${sqliteInteger(db, arg('offset'))})`;
       return textOf<RunRow>(db, page, sql`(select count(*) from matches)`, form, sql`, (select total from rarest) as run_total, null as kinds`, tables);
     });
-    longRunFirsts.set(key, query);
+    longRunFirsts.set(form, query);
   }
   return query;
 }
@@ -854,7 +851,7 @@ async function longRead(db: DbOrTx, filter: OutletFilter, args: OutletArgs, form
   const runs = runsOf(args.part);
   const slots: LongArgs = { ...args };
   for (let slot = 0; slot < RUN_SLOTS; slot++) slots[`run${slot}`] = runs[slot] ?? null;
-  const [row] = await longRunFirst(form, filter.kind).execute(db, slots);
+  const [row] = await longRunFirst(form).execute(db, slots);
   if (Number(row?.run_total ?? 0) > CHECKED_LIMIT) {
     remember(commonRuns, key);
     return undefined;
