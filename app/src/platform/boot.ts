@@ -1,5 +1,5 @@
 /** Starts the client in a browser: settings, platform, screen host, first window. */
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { bindAddressChanges, bindBackKey, parsePageAddress } from './host/browser';
 import { ScreenHost, type PageFrames, type PageRegistry } from './host/host';
 import { loadPage } from './host/page-cache';
@@ -73,6 +73,9 @@ export async function bootBrowser(registry: PageRegistry, element: Element, { fi
     // pass through it
     platform.runtime.closeSplash();
   }
+  // the back key's trap (a history entry, which costs a slow phone a few ms) and the address watch
+  // once the first screen has mounted: its start need not wait for them
+  await nextTick();
   bindBackKey(host);
   bindAddressChanges(host);
   return host;
