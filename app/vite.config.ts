@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { codeSplitting } from './build/chunks.ts';
 import { clientProtocol } from './build/client-protocol.ts';
 import { compileHints } from './build/compile-hints.ts';
+import { flatImports } from './build/flat-imports.ts';
 import { pagePreloads, readRegistry } from './build/page-preloads.ts';
 import { precompress } from './build/precompress.ts';
 import { vantImports } from './build/vant-imports.ts';
@@ -53,6 +54,8 @@ export default defineConfig({
     vantImports(),
     pagePreloads(registryFile),
     pageIcon(),
+    // a chunk loaded on demand names all the chunks it needs at its top
+    flatImports(),
     // the scripts' first line, before they are compressed
     compileHints(),
     precompress(),
