@@ -34,6 +34,29 @@ describe('acts added to a path by another route family', () => {
     expect((await t.app.inject({ method: 'GET', url: '/index.php?g=App&m=Probe&a=ping&appAjax=1' })).json()).toEqual({ code: 0, data: { pong: true } });
   });
 
+  it('are found on /index.php by the key m and a join to, and refused in the envelope of their group otherwise', async () => {
+    t = await testApp({
+      extend(app) {
+        app.act(wireAct(PATHS.index, 'Probe.deep.ping', { method: 'GET' }), () => routeOk({ deep: true }));
+      },
+    });
+    const deep = { code: 0, data: { deep: true } };
+    for (const [query, answer] of [
+      ['g=App&m=Probe&a=deep.ping&appAjax=1', deep],
+      ['g=App&m=Probe.deep&a=ping&appAjax=1', deep],
+      ['g=Probe&m=deep&a=ping', deep],
+      ['g=Probe&m=deep.ping&a=', { code: 0, msg: '未知的操作' }],
+      ['g=App&m=Probe.deep.ping&a=&appAjax=1', { code: 1, msg: '未知的操作' }],
+      ['g=App&m=Probe&a=deep.ping', { code: 1, msg: '未知的操作' }],
+      ['g=App&m=Probe&a=deep.ping&appAjax=1&appAjax=1', { code: 1, msg: '未知的操作' }],
+      ['g=Pro.be&m=deep&a=ping', { code: 0, msg: '未知的操作' }],
+      ['g=App&m=Service&a=getList&a=x&appAjax=1', { code: 1, msg: '未知的操作' }],
+      ['m=Probe&a=deep.ping', { code: 1, msg: '未知的操作' }],
+    ] as const) {
+      expect([query, (await t.app.inject({ method: 'GET', url: `/index.php?${query}` })).json()]).toEqual([query, answer]);
+    }
+  });
+
   it('take the query overlaid by the form, fields of any name included, checked, coerced and defaulted', async () => {
     t = await testApp({
       extend(app) {

@@ -4,7 +4,6 @@
  * `server.ts` runs that as a process; tests build it on a fresh database and use `inject`.
  */
 import cookie from '@fastify/cookie';
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.ts';
@@ -13,6 +12,7 @@ import { systemClock, type Clock } from './domain/clock.ts';
 import { AccessLog } from './http/access-log.ts';
 import dispatch from './http/dispatch.ts';
 import errors from './http/errors.ts';
+import formBody from './http/form-body.ts';
 import inputChecks from './http/input-checks.ts';
 import pruning from './http/pruning.ts';
 import securityHeaders, { SecuredResponse } from './http/security-headers.ts';
@@ -55,7 +55,7 @@ async function service(app: FastifyInstance, { config, db, clock = systemClock, 
 
   await app.register(securityHeaders, { settings: config.settings, scriptHashes: clientScriptHashes(config.clientDir) });
   await app.register(cookie);
-  await app.register(formbody);
+  await app.register(formBody);
   await app.register(uploads, { limits: UPLOAD_LIMITS });
 
   await app.register(errors);
