@@ -20,6 +20,8 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 type Done = (error: Error | null, body?: unknown) => void;
 
+const settled = Promise.resolve();
+
 /** Answers the fields of the body's bytes (none: an empty body). */
 function parsed(done: Done, bytes: Buffer | null): void {
   let fields: Record<string, unknown>;
@@ -111,7 +113,8 @@ async function formBody(app: FastifyInstance): Promise<void> {
       parsed(done, now);
       return;
     }
-    queueMicrotask(() => {
+    // (a settled promise's reaction: `queueMicrotask` would make an async resource and a bound function for it)
+    settled.then(() => {
       const whole = takeWhole(payload, length);
       if (whole !== undefined) parsed(done, whole);
       else readStream(payload, length, limit, done);
