@@ -126,6 +126,12 @@ describe('a form body', () => {
     expect(fieldsOf(answer)).toEqual(FIELDS);
   });
 
+  it('sent a character a chunk keeps every character, in order', async () => {
+    const value = Array.from({ length: 700 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+    const answers = await exchange(port, [chunked([...`x=${value}&y=%E7%AB%99`])]);
+    expect(fieldsOf(answers.at(-1))).toEqual([['act', 'probeForm'], ['x', value], ['y', '站']]);
+  });
+
   it('gives the same fields through inject', async () => {
     const answer = await t.app.inject({ method: 'POST', url: PROBE, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: FORM });
     expect(answer.json()).toMatchObject({ fields: FIELDS });

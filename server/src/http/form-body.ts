@@ -46,9 +46,16 @@ function takeWhole(payload: IncomingMessage, length: number): Buffer | undefined
   return bytes;
 }
 
+const TINY_CHUNKS = 256;
+const TINY_CHUNK = 16 * 1024;
+
 /** Reads the body from the stream to its end, as Fastify reads a body it parses as a text. */
 function readStream(payload: IncomingMessage, length: number, limit: number, done: Done): void {
+  // a pile of tiny chunks (a body sent a few bytes a packet) is joined every TINY_CHUNKS of them, so
+  // that a body held while it arrives takes memory in proportion to its bytes, not its chunks
+  const merged: Buffer[] = [];
   const chunks: Buffer[] = [];
+  let batch = 0;
   let received = 0;
   const stop = () => {
     payload.removeListener('data', onData);
@@ -64,6 +71,12 @@ function readStream(payload: IncomingMessage, length: number, limit: number, don
       return;
     }
     chunks.push(bytes);
+    batch += bytes.length;
+    if (chunks.length >= TINY_CHUNKS && batch < TINY_CHUNKS * TINY_CHUNK) {
+      merged.push(Buffer.concat(chunks, batch));
+      chunks.length = 0;
+      batch = 0;
+    }
   }
   function onEnd(error?: Error & { statusCode?: number }) {
     stop();
@@ -76,7 +89,8 @@ function readStream(payload: IncomingMessage, length: number, limit: number, don
       done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
       return;
     }
-    parsed(done, chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, received));
+    const all = merged.length === 0 ? chunks : merged.concat(chunks);
+    parsed(done, all.length === 1 ? all[0]! : Buffer.concat(all, received));
   }
   payload.on('data', onData);
   payload.on('end', onEnd);
