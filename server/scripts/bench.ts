@@ -5,8 +5,8 @@
  *
  * The service runs in this process against a scratch database (an SQLite file in WAL mode, and
  * a database of its own on the PostgreSQL server that DATABASE_URL names, when it is set), migrated and seeded with the demo
- * data, plus `--outlets N` outlets spread over the country, then settled as an operator leaves a
- * database after a bulk load (statistics, checkpoint; see `settle`), and every case is run once
+ * data, plus `--outlets N` outlets spread over the country, then settled as it serves after a
+ * bulk load (a checkpoint, and on PostgreSQL statistics; see `settle`), and every case is run once
  * unmeasured before the first is measured. It logs as `server.ts` does, to nowhere. LOADERS child processes keep CONNECTIONS keep-alive connections busy between them.
  *
  *   npm run bench -w server [-- --outlets 100000] [--db sqlite|postgres] [--seconds 3] [--runs 3] [--workers 4] [--smoke] [case…]
@@ -232,10 +232,12 @@ async function openDatabase(kind: 'sqlite' | 'postgres') {
 }
 
 /**
- * The database as an operator leaves it after a bulk load, before it serves: the planner's
- * statistics gathered, on PostgreSQL the visibility map for index-only reads and the name index's
- * pending entries merged (what autovacuum does soon after), and the written pages out of the
- * write-ahead log (a checkpoint), so that the first case measured does not share the machine with it.
+ * The database as it serves after a bulk load: on PostgreSQL the planner's statistics gathered,
+ * the visibility map for index-only reads and the name index's pending entries merged (what
+ * autovacuum does soon after); on both the written pages out of the write-ahead log (a
+ * checkpoint), so that the first case measured does not share the machine with it. SQLite gets no
+ * statistics: the service never gathers them there (its statements are planned without
+ * `sqlite_stat1`), so a scratch database with them would measure other plans than the service runs.
  */
 async function settle(db: Db, kind: 'sqlite' | 'postgres'): Promise<void> {
   if (kind === 'postgres') {
@@ -244,7 +246,6 @@ async function settle(db: Db, kind: 'sqlite' | 'postgres'): Promise<void> {
     await sql`checkpoint`.execute(db).catch(() => {});
     return;
   }
-  await sql`analyze`.execute(db);
   await sql`pragma wal_checkpoint(truncate)`.execute(db);
 }
 
