@@ -57,30 +57,13 @@ export function actKey(params: Params): string | undefined {
   return typeof act === 'string' ? act : undefined;
 }
 
-/**
- * What `/index.php` serves, looked up by `m` and `a` as they come: a key `m.a` is entered under
- * every `m` and `a` it joins from (`X.y.z` under `X` and `y.z`, and under `X.y` and `z`), so a
- * request finds what the joined key would name, without joining it.
- */
-class ByPair<T> {
-  private readonly byM = new Map<string, Map<string, T>>();
-
-  add(key: string, value: T): void {
-    for (let dot = key.indexOf('.'); dot !== -1; dot = key.indexOf('.', dot + 1)) {
-      const m = key.slice(0, dot);
-      let byA = this.byM.get(m);
-      if (!byA) this.byM.set(m, (byA = new Map()));
-      byA.set(key.slice(dot + 1), value);
-    }
-  }
-
-  get(m: string, a: string): T | undefined {
-    return this.byM.get(m)?.get(a);
-  }
+/** `m.a` for the app's routes (`g=App&appAjax=1`), `g.m.a` for a route of another group (the coupon claim's `g=Home`). */
+export function routeKey(params: Params): string | undefined {
+  const { g, m, a } = params;
+  if (typeof g !== 'string' || typeof m !== 'string' || typeof a !== 'string') return undefined;
+  if (g === 'App') return params.appAjax === '1' ? `${m}.${a}` : undefined;
+  return /^[A-Za-z]+$/.test(g) ? `${g}.${m}.${a}` : undefined;
 }
-
-/** The groups other than the app's are names of letters (the coupon claim's `g=Home`). */
-const GROUP_NAME = /^[A-Za-z]+$/;
 
 /**
  * The object an act's parameters are gathered in: without `Object.prototype` behind it, so a
@@ -107,6 +90,12 @@ function collectParams(request: FastifyRequest): Params {
   return params;
 }
 
+/** The page key of an `/index.php` request without `g`, if it names one. */
+function pageKey(params: Params): string | undefined {
+  const { g, m, a } = params;
+  return g === undefined && typeof m === 'string' && typeof a === 'string' ? `${m}.${a}` : undefined;
+}
+
 /** What `prepare` found for a request, for its handler: the act with its checked parameters, or a page. */
 type Prepared = { action: Action; params: Params; page?: undefined } | { page: PageHandler };
 
@@ -118,65 +107,37 @@ declare module 'fastify' {
 }
 
 class DispatchedPath {
-  /** by `act`, or by `m.a` (`g.m.a` outside `g=App`) on `/index.php` */
   private readonly actions = new Map<string, Action>();
-  /** `/index.php`'s: the app's acts (`g=App&appAjax=1`), those of other groups by group, the pages (no `g`) */
-  private readonly appActs = new ByPair<Action>();
-  private readonly groupActs = new Map<string, ByPair<Action>>();
-  private readonly pages = new ByPair<PageHandler>();
-  private readonly pageKeys = new Set<string>();
+  private readonly pages = new Map<string, PageHandler>();
+  private readonly keyOf: (params: Params) => string | undefined;
 
-  constructor(readonly spec: PathSpec) {}
+  constructor(readonly spec: PathSpec) {
+    this.keyOf = spec.by === 'route' ? routeKey : actKey;
+  }
 
   add(action: Action): void {
     const { key } = action.wire;
     if (this.actions.has(key)) throw new Error(`${this.spec.path}: act "${key}" is declared twice`);
     this.actions.set(key, action);
-    if (this.spec.by !== 'route') return;
-    this.appActs.add(key, action);
-    const dot = key.indexOf('.');
-    const group = key.slice(0, dot);
-    if (dot === -1 || !GROUP_NAME.test(group)) return;
-    let acts = this.groupActs.get(group);
-    if (!acts) this.groupActs.set(group, (acts = new ByPair()));
-    acts.add(key.slice(dot + 1), action);
   }
 
   addPage(m: string, a: string, handler: PageHandler): void {
     const key = `${m}.${a}`;
-    if (this.spec.by !== 'route' || this.pageKeys.has(key)) throw new Error(`${this.spec.path}: page "${key}" cannot be added`);
-    this.pageKeys.add(key);
-    this.pages.add(key, handler);
-  }
-
-  /** The page an `/index.php` request without `g` names, if any. */
-  private pageFor(params: Params): PageHandler | undefined {
-    if (this.pageKeys.size === 0) return undefined;
-    const { g, m, a } = params;
-    return g === undefined && typeof m === 'string' && typeof a === 'string' ? this.pages.get(m, a) : undefined;
-  }
-
-  private actionFor(params: Params): Action | undefined {
-    if (this.spec.by !== 'route') {
-      const key = actKey(params);
-      return key === undefined ? undefined : this.actions.get(key);
-    }
-    const { g, m, a } = params;
-    if (typeof g !== 'string' || typeof m !== 'string' || typeof a !== 'string') return undefined;
-    if (g === 'App') return params.appAjax === '1' ? this.appActs.get(m, a) : undefined;
-    return this.groupActs.get(g)?.get(m, a);
+    if (this.spec.by !== 'route' || this.pages.has(key)) throw new Error(`${this.spec.path}: page "${key}" cannot be added`);
+    this.pages.set(key, handler);
   }
 
   /** Picks the act and checks its parameters, before the request-level hooks (as route schemas are); throws a `Refusal`. */
   prepare(request: FastifyRequest): void {
     const params = collectParams(request);
-    const page = this.pageFor(params);
+    const page = this.pages.size > 0 ? this.pages.get(pageKey(params) ?? '') : undefined;
     if (page) {
       request.wirePrepared = { page };
       request.parametersChecked = true;
       return;
     }
-    const action = this.actionFor(params);
+    const key = this.keyOf(params);
+    const action = key === undefined ? undefined : this.actions.get(key);
     if (!action) {
       // the routes of another group than the app's (the coupon claim's `g=Home`) speak the code envelope with `msg`
       if (this.spec.by === 'route' && params.g !== undefined && params.g !== 'App') refuseAs(request, 'codemsg');
